@@ -1,0 +1,43 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+/** 0 not connected, 1 connected, -1 in transition. */
+export type VpnState = 0 | 1 | -1;
+
+export interface GlobalState {
+  vpnState: VpnState;
+  bytesOutText: string;
+  bytesInText: string;
+  connectedCountry: string;
+  selectedCountry: string;
+  durationText: string;
+  serverIp: string;
+}
+
+export const initialGlobalState: GlobalState = {
+  vpnState: 0,
+  bytesOutText: '',
+  bytesInText: '',
+  connectedCountry: 'gb',
+  selectedCountry: 'gb',
+  durationText: '',
+  serverIp: '',
+};
+
+export interface GlobalControllerApi {
+  get(): GlobalState;
+  set(change: Partial<GlobalState>): void;
+}
+
+/** The shared observable connection state: one instance for the whole process. */
+export const GlobalController = createStore<GlobalState>(() => ({ ...initialGlobalState }));
+
+export const globalController: GlobalControllerApi = {
+  get: () => GlobalController.getState(),
+  set: (change) => GlobalController.setState(change),
+};
+
+/** Screens read only the fields they show, so they redraw only for those. */
+export function useGlobalController<T>(selector: (state: GlobalState) => T): T {
+  return useStore(GlobalController, selector);
+}

@@ -1,0 +1,18 @@
+// Debug lines for developers only: a production build writes nothing to the console.
+// Never pass secrets, keys or decrypted texts here.
+
+export type LogSink = (line: string) => void;
+
+ 
+let sink: LogSink = (line) => console.log(line);
+
+export function log(line: string): void {
+  if (__DEV__) sink(line);
+}
+
+/** Tests capture the debug lines through this. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}

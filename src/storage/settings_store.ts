@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '../log';
+
+/** A stored value keeps its form: the integer 1 and the text "1" stay different. */
+export type StoredValue = string | number;
+
+export type StoreKey =
+  | 'intro'
+  | 'auth'
+  | 'user_id'
+  | 'device_id'
+  | 'default_country'
+  | 'countries'
+  | 'usage'
+  | 'rate_us'
+  | 'last_rate_request'
+  | 'language'
+  | 'adblock'
+  | 'referer'
+  | 'profile_id'
+  | 'notify_token';
+
+const PREFIX = 'zembra:';
+
+function decode(raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The persistent key-value store, mirrored in memory: reads are synchronous and see every
+ * earlier write at once, writes reach the device in the background and in order.
+ */
+export class SettingsStore {
+  private values = new Map<string, StoredValue>();
+  private pending: Promise<void> = Promise.resolve();
+  private opened: Promise<void> | undefined;
+
+  /** Loads everything once; later calls return the same load. */
+  open(): Promise<void> {
+    this.opened ??= this.load();
+    return this.opened;
+  }
+
+  private async load(): Promise<void> {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+    const pairs = await AsyncStorage.multiGet(keys);
+    for (const [key, raw] of pairs) {
+      const value = decode(raw);
+      // A write made while loading is newer than what the device held.
+      const name = key.slice(PREFIX.length);
+      if (value !== undefined && !this.values.has(name)) this.values.set(name, value);
+    }
+  }
+
+  read(key: StoreKey): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  /** Reads a text; anything else (nothing, an integer) gives the fallback. */
+  readText(key: StoreKey, fallback = ''): string {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  write(key: StoreKey, value: StoredValue | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    const stored = PREFIX + key;
+    this.pending = this.pending
+      .then(() =>
+        value === undefined
+          ? AsyncStorage.removeItem(stored)
+          : AsyncStorage.setItem(stored, JSON.stringify(value)),
+      )
+      .catch((error: unknown) => log(`SettingsStore: saving "${key}" failed: ${String(error)}`));
+  }
+
+  /** Completes when every write so far has reached the device (tests, benchmarks). */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+}
+
+/** The one store of the app, opened during start-up. */
+export const settingsStore = new SettingsStore();
