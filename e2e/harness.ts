@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+export const ROOT = join(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+/** The port the web export under test was built against (see scripts/test.sh). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
+
+export type StoredValue = string | number;
+
+/** The slice of the development server a journey scripts. */
+export interface JourneyServer {
+  url: string;
+  setFault(fault: unknown): void;
+  close(): Promise<void>;
+}
+
+export interface JourneyContext {
+  page: Page;
+  baseUrl: string;
+  server: JourneyServer;
+  /** Seeds the app's settings store before the page loads (call before `open`). */
+  seedStore(values: Record<string, StoredValue>): Promise<void>;
+  /** Opens the app at its root and waits for the first frame of the app root. */
+  open(path?: string): Promise<void>;
+  /** Keeps a screenshot under artifacts/e2e/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** Fails the journey once it ends if the page threw or a request left 127.0.0.1. */
+  problems: string[];
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+/** The browser binary: CHROMIUM_PATH, else chromium on PATH, else Debian's location. */
+export function findChromium(): string | undefined {
+  const candidates = [process.env.CHROMIUM_PATH];
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      candidates.push(execFileSync('which', [name], { encoding: 'utf8' }).trim());
+    } catch {
+      // not on PATH
+    }
+  }
+  candidates.push('/usr/bin/chromium');
+  return candidates.find((path): path is string => !!path && existsSync(path));
+}
+
+const STORE_PREFIX = 'zembra:';
+const LOCAL_ORIGINS = /^(https?|wss?):\/\/127\.0\.0\.1(:\d+)?\//;
+
+function isLocal(url: string): boolean {
+  return LOCAL_ORIGINS.test(url) || /^(data|blob|about):/.test(url);
+}
+
+interface StartedServer extends JourneyServer {
+  port?: number;
+}
+
+type StartDevServer = (options: {
+  port: number;
+  dataFile?: string;
+  distDir?: string;
+}) => Promise<StartedServer>;
+
+/** Runs one journey in a fresh browser context against a fresh development server. */
+export async function runJourney(browser: Browser, journey: Journey): Promise<void> {
+  const { startDevServer } = (await import('../dev/server')) as unknown as {
+    startDevServer: StartDevServer;
+  };
+  const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
+  const server = await startDevServer({ port: E2E_PORT, dataFile: join(dataDir, 'state.json') });
+  const baseUrl = `http://127.0.0.1:${E2E_PORT}`;
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('request', (request) => {
+    if (!isLocal(request.url())) problems.push(`request left 127.0.0.1: ${request.url()}`);
+  });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const ctx: JourneyContext = {
+    page,
+    baseUrl,
+    server,
+    problems,
+    async seedStore(values) {
+      const entries = Object.entries(values).map(([key, value]) => [
+        STORE_PREFIX + key,
+        JSON.stringify(value),
+      ]);
+      await page.addInitScript((pairs: string[][]) => {
+        for (const [key, value] of pairs) if (key && value) localStorage.setItem(key, value);
+      }, entries);
+    },
+    async open(path = '/') {
+      await page.goto(baseUrl + path);
+      await page.locator('#root > *').first().waitFor();
+    },
+    async screenshot(name) {
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+  };
+  try {
+    await journey.run(ctx);
+    if (problems.length) throw new Error(problems.join('\n'));
+  } catch (error) {
+    await ctx.screenshot(`FAILED-${journey.name.replace(/\W+/g, '_')}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Builds the web export into dist/. With "e2e" it points the build at the journey server's port.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1
+if [ "${1:-}" = "e2e" ]; then
+  port="${E2E_PORT:-8790}"
+  export EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$port"
+  export EXPO_PUBLIC_SITE_URL="http://127.0.0.1:$port/site/"
+  export EXPO_PUBLIC_SEARCH_PREFIX="http://127.0.0.1:$port/site/search?q="
+fi
+CI=1 npx expo export --platform web --output-dir dist --clear >/tmp/zembra-export.log 2>&1 || {
+  cat /tmp/zembra-export.log
+  exit 1
+}
+echo "Web export built in dist/ ($(du -sh dist | cut -f1))."

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Builds the web export and serves it with the development backend on http://127.0.0.1:8787.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+bash scripts/export_web.sh
+exec npx tsx dev/server.ts
