@@ -104,7 +104,6 @@ export function parseConfig(raw: RawSettings, production: boolean): Config {
     throw new ConfigError('EXPO_PUBLIC_BACKEND_URL', 'must use https:// in a production build');
   }
   const secret = required(raw, 'EXPO_PUBLIC_SIGNING_SECRET');
-   
   if (secret.length !== SIGNING_SECRET_LENGTH || !/^[\x20-\x7e]+$/.test(secret)) {
     throw new ConfigError(
       'EXPO_PUBLIC_SIGNING_SECRET',

@@ -3,7 +3,6 @@
 
 export type LogSink = (line: string) => void;
 
- 
 let sink: LogSink = (line) => console.log(line);
 
 export function log(line: string): void {
