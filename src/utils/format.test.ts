@@ -1,0 +1,20 @@
+import { formatBytes } from '../utils';
+
+test.each([
+  [-5, '0 B'],
+  [0, '0 B'],
+  [0.5, '0 B'],
+  [Number.NaN, '0 B'],
+  [1, '1 B'],
+  [1023, '1023 B'],
+  [1024, '1 KB'],
+  [1536, '2 KB'],
+  [2560, '3 KB'],
+  [1_048_575, '1024 KB'],
+  [1_048_576, '1 MB'],
+  [10 ** 12, '931 GB'],
+  [1024 ** 8, '1 YB'],
+  [1024 ** 9, '1024 YB'],
+])('formatBytes(%p) is %p', (count, text) => {
+  expect(formatBytes(count)).toBe(text);
+});
