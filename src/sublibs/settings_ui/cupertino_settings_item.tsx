@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { _iconColor, tintIcon } from './icon_color';
+import { paddingOf, useSettingsTheme, type Insets } from './theme';
+
+export enum SettingsItemType {
+  toggle = 'toggle',
+  modal = 'modal',
+}
+
+export const PRESSED_BACKGROUND = '#E6E5EB';
+export const ROW_BACKGROUND = '#FFFFFF';
+const VALUE_COLOR = '#999999';
+const SUBTITLE_COLOR = '#8E8E93';
+const SWITCH_OFF_TRACK = '#E9E9EA';
+
+/** How long a tapped row stays highlighted after the finger has lifted. */
+export const PRESS_HIGHLIGHT_MS = 100;
+
+export const ROW_HEIGHT = 44;
+export const ROW_HEIGHT_WITH_SUBTITLE = 57;
+
+export const defaultChevron = <MaterialIcons name="chevron-right" size={22} color="#C7C7CC" />;
+export const defaultChevronPadding: Insets = { start: 4 };
+
+export function calculateBackgroundColor(pressed: boolean): string {
+  return pressed ? PRESSED_BACKGROUND : ROW_BACKGROUND;
+}
+
+export interface CupertinoSettingsItemProps {
+  label: string;
+  subtitle?: string;
+  subtitleMaxLines?: number;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  chevron?: ReactNode;
+  chevronPadding?: Insets;
+  type: SettingsItemType;
+  value?: string;
+  enabled?: boolean;
+  onPress?: () => void;
+  switchValue?: boolean;
+  onToggle?: (value: boolean) => void;
+  /** Rounded corners, for the wide-screen group. */
+  borderRadius?: number;
+  testID?: string;
+  switchTestID?: string;
+}
+
+/** One row in the iOS look: white, highlighted while pressed. */
+export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
+  const theme = useSettingsTheme();
+  const [pressed, setPressed] = useState(false);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Nothing may change the highlight of a row that has left the screen.
+  useEffect(() => () => clearTimeout(release.current), []);
+
+  const hasAction = props.onPress !== undefined || props.onToggle !== undefined;
+  const onTap = () => {
+    if (!hasAction) return;
+    setPressed(true);
+    props.onPress?.();
+    clearTimeout(release.current);
+    release.current = setTimeout(() => setPressed(false), PRESS_HIGHLIGHT_MS);
+  };
+
+  const toggle = props.type === SettingsItemType.toggle;
+  const hasSubtitle = props.subtitle !== undefined;
+  const endMark =
+    props.trailing ??
+    (props.chevron !== undefined ? (
+      <View testID="settings-chevron" style={paddingOf(props.chevronPadding)}>
+        {props.chevron}
+      </View>
+    ) : null);
+
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole={toggle ? undefined : props.onPress ? 'button' : undefined}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={onTap}
+      style={[
+        styles.row,
+        {
+          minHeight: hasSubtitle ? ROW_HEIGHT_WITH_SUBTITLE : ROW_HEIGHT,
+          backgroundColor: calculateBackgroundColor(pressed),
+          borderRadius: props.borderRadius ?? 0,
+        },
+      ]}
+    >
+      {props.leading !== undefined && (
+        <View style={styles.leading}>{tintIcon(props.leading, _iconColor(theme))}</View>
+      )}
+      <View style={styles.textBlock}>
+        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+          {props.label}
+        </Text>
+        {hasSubtitle && (
+          <Text
+            style={styles.subtitle}
+            numberOfLines={props.subtitleMaxLines ?? 1}
+            ellipsizeMode="tail"
+          >
+            {props.subtitle}
+          </Text>
+        )}
+      </View>
+      {toggle ? (
+        <Switch
+          testID={props.switchTestID}
+          accessibilityLabel={props.label}
+          value={props.switchValue ?? false}
+          onValueChange={props.onToggle}
+          disabled={props.enabled === false}
+          trackColor={{ false: SWITCH_OFF_TRACK, true: theme.secondaryColor }}
+          ios_backgroundColor={SWITCH_OFF_TRACK}
+          style={styles.switch}
+        />
+      ) : (
+        <>
+          {props.value !== undefined && (
+            <View style={styles.valueBlock}>
+              <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+                {props.value}
+              </Text>
+            </View>
+          )}
+          {endMark}
+          <View style={styles.endGap} />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingStart: 15 },
+  leading: { width: 24, marginEnd: 15, alignItems: 'center' },
+  textBlock: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 16, color: '#000000' },
+  subtitle: { fontSize: 12, color: SUBTITLE_COLOR, marginTop: 2 },
+  valueBlock: { flex: 1, alignItems: 'flex-end', paddingStart: 8 },
+  value: { fontSize: 16, color: VALUE_COLOR },
+  switch: { marginStart: 8, marginEnd: 11 },
+  endGap: { width: 8 },
+});

@@ -1,0 +1,150 @@
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import {
+  CupertinoSettingsItem,
+  defaultChevron,
+  defaultChevronPadding,
+  SettingsItemType,
+} from './cupertino_settings_item';
+import { _iconColor, tintIcon } from './icon_color';
+import { useSettingsLook, useSettingsTheme, type Insets } from './theme';
+
+type _SettingsTileType = 'simple' | 'switchTile';
+
+export interface SettingsTileProps {
+  title: string;
+  subtitle?: string;
+  subtitleMaxLines?: number;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  chevron?: ReactNode;
+  chevronPadding?: Insets;
+  onPressed?: () => void;
+  onToggle?: (value: boolean) => void;
+  switchValue?: boolean;
+  enabled?: boolean;
+  /** "simple" by default; "switchTile" for a row with a switch. */
+  tileType?: _SettingsTileType;
+  /** On a switch row the switch itself carries this id, the row carries it with "-row". */
+  testID?: string;
+  /** Set by an iOS-look group on wide screens. */
+  borderRadius?: number;
+}
+
+export type AbstractTile = ReactElement<SettingsTileProps>;
+
+/** The tap action a look receives; a row without onPressed gets none. */
+export function onTapFunction(tile: SettingsTileProps): (() => void) | undefined {
+  const { onPressed } = tile;
+  return onPressed ? () => onPressed() : undefined;
+}
+
+const ANDROID_SUBTITLE = '#757575';
+const ANDROID_ONE_LINE = 56;
+const ANDROID_TWO_LINE = 72;
+
+function AndroidTile(tile: SettingsTileProps) {
+  const theme = useSettingsTheme();
+  const isSwitch = tile.tileType === 'switchTile';
+  const value = tile.switchValue ?? false;
+  const onPress = isSwitch ? () => tile.onToggle?.(!value) : onTapFunction(tile);
+  const hasSubtitle = tile.subtitle !== undefined;
+  return (
+    <Pressable
+      testID={isSwitch ? tile.testID && `${tile.testID}-row` : tile.testID}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole={!isSwitch && onPress ? 'button' : undefined}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={[styles.androidRow, { minHeight: hasSubtitle ? ANDROID_TWO_LINE : ANDROID_ONE_LINE }]}
+    >
+      {tile.leading !== undefined && (
+        <View style={styles.androidLeading}>{tintIcon(tile.leading, _iconColor(theme))}</View>
+      )}
+      <View style={styles.androidText}>
+        <Text style={styles.androidTitle} numberOfLines={1} ellipsizeMode="tail">
+          {tile.title}
+        </Text>
+        {hasSubtitle && (
+          <Text
+            style={styles.androidSubtitle}
+            numberOfLines={tile.subtitleMaxLines ?? 1}
+            ellipsizeMode="tail"
+          >
+            {tile.subtitle}
+          </Text>
+        )}
+      </View>
+      {isSwitch ? (
+        <Switch
+          testID={tile.testID}
+          accessibilityLabel={tile.title}
+          value={value}
+          onValueChange={tile.onToggle}
+          trackColor={{ false: '#BDBDBD', true: theme.secondaryColor }}
+          thumbColor="#FAFAFA"
+          style={styles.androidEnd}
+        />
+      ) : (
+        tile.trailing !== undefined && <View style={styles.androidEnd}>{tile.trailing}</View>
+      )}
+    </Pressable>
+  );
+}
+
+function IosTile(tile: SettingsTileProps) {
+  const isSwitch = tile.tileType === 'switchTile';
+  if (isSwitch) {
+    return (
+      <CupertinoSettingsItem
+        type={SettingsItemType.toggle}
+        label={tile.title}
+        subtitle={tile.subtitle}
+        subtitleMaxLines={tile.subtitleMaxLines}
+        leading={tile.leading}
+        chevron={tile.chevron ?? defaultChevron}
+        switchValue={tile.switchValue ?? false}
+        onToggle={tile.onToggle}
+        enabled={tile.enabled}
+        borderRadius={tile.borderRadius}
+        testID={tile.testID && `${tile.testID}-row`}
+        switchTestID={tile.testID}
+      />
+    );
+  }
+  return (
+    <CupertinoSettingsItem
+      type={SettingsItemType.modal}
+      label={tile.title}
+      value={tile.subtitle}
+      leading={tile.leading}
+      trailing={tile.trailing}
+      chevron={tile.chevron ?? defaultChevron}
+      chevronPadding={tile.chevronPadding ?? defaultChevronPadding}
+      onPress={onTapFunction(tile)}
+      enabled={tile.enabled}
+      borderRadius={tile.borderRadius}
+      testID={tile.testID}
+    />
+  );
+}
+
+/** One settings row, drawn in the look of the platform. */
+export function SettingsTile(props: SettingsTileProps) {
+  return useSettingsLook() === 'android' ? <AndroidTile {...props} /> : <IosTile {...props} />;
+}
+
+const styles = StyleSheet.create({
+  androidRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  androidLeading: { width: 40, alignItems: 'flex-start' },
+  androidText: { flex: 1, paddingVertical: 8 },
+  androidTitle: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)' },
+  androidSubtitle: { fontSize: 14, color: ANDROID_SUBTITLE, marginTop: 2 },
+  androidEnd: { marginStart: 16 },
+});

@@ -1,0 +1,282 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import {
+  CustomSection,
+  PRESS_HIGHLIGHT_MS,
+  SettingsList,
+  SettingsSection,
+  SettingsThemeProvider,
+  SettingsTile,
+  settingsLookFor,
+  type SettingsLook,
+} from '.';
+
+const LOOKS: SettingsLook[] = ['android', 'ios'];
+
+function inLook(look: SettingsLook, ui: ReactElement) {
+  return render(<SettingsThemeProvider theme={{ platform: look }}>{ui}</SettingsThemeProvider>);
+}
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function setWidth(width: number) {
+  act(() => {
+    Dimensions.set({ window: { width, height: 1000, scale: 2, fontScale: 1 } });
+  });
+}
+
+test.each([
+  ['android', 'android'],
+  ['fuchsia', 'android'],
+  ['ios', 'ios'],
+  ['macos', 'ios'],
+  ['web', 'ios'],
+  ['windows', 'ios'],
+])('the platform %p gets the %p look', (platform, look) => {
+  expect(settingsLookFor(platform)).toBe(look);
+});
+
+test('without an override the running platform decides (iOS here): simple rows get a chevron', () => {
+  render(<SettingsTile title="Row" onPressed={() => undefined} />);
+  expect(screen.getByTestId('settings-chevron')).toBeTruthy();
+});
+
+describe('dividers', () => {
+  const row = (title: string) => <SettingsTile key={title} title={title} />;
+
+  test('in the Android look a section is closed by a divider unless a titled section follows', () => {
+    inLook(
+      'android',
+      <SettingsList
+        sections={[
+          <SettingsSection key="a" testID="a" title="A" tiles={[row('a1'), row('a2')]} />,
+          <SettingsSection key="b" testID="b" title="B" tiles={[row('b1')]} />,
+          <CustomSection key="c" testID="c" content={<Text>foot</Text>} />,
+          <SettingsSection key="d" testID="d" tiles={[row('d1')]} />,
+        ]}
+      />,
+    );
+    expect(screen.getAllByTestId('a-divider')).toHaveLength(1);
+    expect(screen.queryByTestId('a-bottom-divider')).toBeNull();
+    expect(screen.getByTestId('b-bottom-divider')).toBeTruthy();
+    expect(screen.getByTestId('d-bottom-divider')).toBeTruthy();
+  });
+
+  test('an untitled Android section starts directly with its rows', () => {
+    inLook(
+      'android',
+      <SettingsSection
+        testID="s"
+        titlePadding={{ top: 30 }}
+        tiles={[<SettingsTile key="r" testID="r" title="r" />]}
+      />,
+    );
+    const first = screen.getByTestId('s').children[0];
+    expect(typeof first === 'object' && first.props.testID).toBe('r');
+  });
+
+  test('in the iOS look rows are separated, the line starts under the text, the last row has none', () => {
+    inLook(
+      'ios',
+      <SettingsSection
+        testID="s"
+        title="S"
+        titlePadding={{ top: 8, start: 15 }}
+        tiles={[
+          <SettingsTile key="1" title="plain" />,
+          <SettingsTile key="2" title="icon" leading={<MaterialIcons name="language" />} />,
+          <SettingsTile key="3" title="last" />,
+        ]}
+      />,
+    );
+    const dividers = screen.getAllByTestId('s-divider');
+    expect(dividers.map((d) => StyleSheet.flatten(d.props.style).marginStart)).toEqual([15, 54]);
+  });
+});
+
+describe('chevron and end mark', () => {
+  test.each([
+    ['ios', 'no trailing element', 1],
+    ['ios', 'a trailing element', 0],
+    ['android', 'no trailing element', 0],
+    ['android', 'a trailing element', 0],
+  ] as const)('%s look, %s: %p chevrons', (look, kind, chevrons) => {
+    const trailing = kind === 'a trailing element' ? <Text>mark</Text> : undefined;
+    inLook(look, <SettingsTile title="Row" trailing={trailing} onPressed={() => undefined} />);
+    expect(screen.queryAllByTestId('settings-chevron')).toHaveLength(chevrons);
+    if (trailing) expect(screen.getByText('mark')).toBeTruthy();
+  });
+
+  test('a switch row never shows a chevron, and the Android switch row no trailing element', () => {
+    for (const look of LOOKS) {
+      const { unmount } = inLook(
+        look,
+        <SettingsTile tileType="switchTile" title="S" trailing={<Text>mark</Text>} />,
+      );
+      expect(screen.queryByTestId('settings-chevron')).toBeNull();
+      if (look === 'android') expect(screen.queryByText('mark')).toBeNull();
+      unmount();
+    }
+  });
+});
+
+describe('subtitles and row heights', () => {
+  test('a simple row: subtitle under the title on Android, grey at the end on iOS, 44 high', () => {
+    inLook('android', <SettingsTile testID="r" title="Language" subtitle="English" />);
+    expect(styleOf('r').minHeight).toBe(72);
+    expect(StyleSheet.flatten(screen.getByText('English').props.style).fontSize).toBe(14);
+    screen.unmount();
+
+    inLook('ios', <SettingsTile testID="r" title="Language" subtitle="English" />);
+    expect(styleOf('r').minHeight).toBe(44);
+    const value = StyleSheet.flatten(screen.getByText('English').props.style);
+    expect(value).toMatchObject({ color: '#999999', fontSize: 16 });
+  });
+
+  test.each([
+    ['without', undefined, 44],
+    ['with', 'Blocks ads', 57],
+  ])(
+    'an iOS switch row %s subtitle (%p) is %p high and keeps the subtitle under the label',
+    (_, subtitle, height) => {
+      inLook(
+        'ios',
+        <SettingsTile
+          testID="s"
+          tileType="switchTile"
+          title="Ads"
+          subtitle={subtitle}
+          subtitleMaxLines={3}
+        />,
+      );
+      expect(styleOf('s-row').minHeight).toBe(height);
+      if (subtitle) {
+        const text = screen.getByText(subtitle);
+        expect(text.props.numberOfLines).toBe(3);
+        expect(StyleSheet.flatten(text.props.style).fontSize).toBe(12);
+        expect(text.parent?.parent).toBe(screen.getByText('Ads').parent?.parent);
+      }
+    },
+  );
+});
+
+describe('switch rows', () => {
+  test.each([
+    ['android', [true]],
+    ['ios', []],
+  ] as const)('%s look: a tap on the row text gives onToggle %p', (look, calls) => {
+    const onToggle = jest.fn();
+    inLook(
+      look,
+      <SettingsTile
+        testID="s"
+        tileType="switchTile"
+        title="Ads"
+        switchValue={false}
+        onToggle={onToggle}
+      />,
+    );
+    fireEvent.press(screen.getByText('Ads'));
+    expect(onToggle.mock.calls.map((call) => call[0])).toEqual(calls);
+  });
+
+  test.each(LOOKS)('%s look: moving the switch gives onToggle the new value', (look) => {
+    const onToggle = jest.fn();
+    inLook(
+      look,
+      <SettingsTile testID="s" tileType="switchTile" title="Ads" switchValue onToggle={onToggle} />,
+    );
+    expect(screen.getByTestId('s').props.value).toBe(true);
+    fireEvent(screen.getByTestId('s'), 'valueChange', false);
+    expect(onToggle).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('simple rows', () => {
+  test.each(LOOKS)('%s look: a tap runs onPressed once, a row without it does nothing', (look) => {
+    const onPressed = jest.fn();
+    inLook(
+      look,
+      <>
+        <SettingsTile testID="with" title="With" onPressed={onPressed} />
+        <SettingsTile testID="without" title="Without" />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('with'));
+    fireEvent.press(screen.getByTestId('without'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the 768-point rule of the iOS look', () => {
+  afterEach(() => setWidth(750));
+
+  test.each([
+    [768, 20, 22],
+    [767, 0, 0],
+  ])('at %p points groups and rows have radius %p and margin %p', (width, radius, margin) => {
+    setWidth(width);
+    inLook(
+      'ios',
+      <SettingsSection testID="s" tiles={[<SettingsTile key="r" testID="r" title="Row" />]} />,
+    );
+    const group = styleOf('s-group');
+    expect(group.borderRadius ?? 0).toBe(radius);
+    expect(group.marginHorizontal ?? 0).toBe(margin);
+    expect(styleOf('r').borderRadius).toBe(radius);
+    if (radius === 0) expect(group.borderTopWidth).toBe(StyleSheet.hairlineWidth);
+  });
+});
+
+describe('the pressed highlight of the iOS look', () => {
+  const background = () => styleOf('r').backgroundColor;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a held finger keeps the grey until it lifts or the gesture is cancelled', () => {
+    inLook('ios', <SettingsTile testID="r" title="Row" />);
+    expect(background()).toBe('#FFFFFF');
+    fireEvent(screen.getByTestId('r'), 'pressIn');
+    act(() => jest.advanceTimersByTime(5000));
+    expect(background()).toBe('#E6E5EB');
+    fireEvent(screen.getByTestId('r'), 'pressOut');
+    expect(background()).toBe('#FFFFFF');
+  });
+
+  test.each([
+    ['a simple row with onPressed', { onPressed: () => undefined }],
+    ['a switch row', { tileType: 'switchTile', onToggle: () => undefined }],
+  ] as const)('a tap on %s shows the grey for 100 ms', (_, props) => {
+    inLook('ios', <SettingsTile title="Row" {...props} testID="t" />);
+    const rowId = 'tileType' in props ? 't-row' : 't';
+    const row = screen.getByTestId(rowId);
+    const bg = () => styleOf(rowId).backgroundColor;
+    fireEvent(row, 'pressIn');
+    fireEvent(row, 'pressOut');
+    fireEvent.press(row);
+    expect(bg()).toBe('#E6E5EB');
+    act(() => jest.advanceTimersByTime(PRESS_HIGHLIGHT_MS - 1));
+    expect(bg()).toBe('#E6E5EB');
+    act(() => jest.advanceTimersByTime(1));
+    expect(bg()).toBe('#FFFFFF');
+  });
+
+  test('a tap on a row without an action leaves it white; leaving the screen mid-highlight is safe', () => {
+    const { unmount } = inLook('ios', <SettingsTile testID="r" title="Row" />);
+    fireEvent.press(screen.getByTestId('r'));
+    expect(background()).toBe('#FFFFFF');
+    unmount();
+
+    const error = jest.spyOn(console, 'error');
+    inLook('ios', <SettingsTile testID="r" title="Row" onPressed={() => undefined} />);
+    fireEvent.press(screen.getByTestId('r'));
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(PRESS_HIGHLIGHT_MS));
+    expect(error).not.toHaveBeenCalled();
+  });
+});
