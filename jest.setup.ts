@@ -107,3 +107,9 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+
+// There is no tunnel driver under jest: the app's engine is the simulated one here.
+jest.mock('./src/vpn_engine/platform_engine', () => {
+  const { createSimulatedEngine } = require('./src/vpn_engine/simulated_engine');
+  return { createPlatformEngine: () => createSimulatedEngine() };
+});

@@ -1,0 +1,18 @@
+import { getConfig } from '../config';
+
+import type { VpnEngine } from './vpn_engine';
+import { chooseWebEngine } from './web_engine';
+
+function engineUrl(): string | undefined {
+  try {
+    return getConfig().engineUrl;
+  } catch {
+    // Bad settings are reported by start-up; the engine choice needs only this one.
+    return undefined;
+  }
+}
+
+/** In the browser: a local engine service when one is configured, otherwise the simulation. */
+export function createPlatformEngine(): VpnEngine {
+  return chooseWebEngine(engineUrl());
+}
