@@ -107,6 +107,10 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
 
 // There is no tunnel driver under jest: the app's engine is the simulated one here.
 jest.mock('./src/vpn_engine/platform_engine', () => {
