@@ -3,11 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
 import { ScreenErrorBoundary } from './error_boundary';
+import { useLayoutDirection } from './i18n';
+import { LanguageRoot } from './language_root';
 import { log } from './log';
 import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';
 import { recordFrameworkError } from './services/firebase';
 import { _opening } from './startup';
+import { getLang } from './utils';
 
 const INDIGO = '#3f51b5';
 
@@ -46,7 +49,16 @@ export function AppRoot({ onGuardedError }: AppRootProps) {
   }, [onGuardedError]);
 
   return (
-    <NavigationContainer ref={navigatorKey} theme={theme}>
+    <LanguageRoot initialLanguage={getLang}>
+      <Navigation />
+    </LanguageRoot>
+  );
+}
+
+function Navigation() {
+  const direction = useLayoutDirection();
+  return (
+    <NavigationContainer ref={navigatorKey} theme={theme} direction={direction}>
       <Stack.Navigator
         initialRouteName="/"
         screenOptions={{ headerShown: false, animation: 'fade' }}
