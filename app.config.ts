@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The Firebase project files hold project keys and are never committed: a build names them through
+// these settings, or finds them under the default names (both ignored by git) in the project root.
+const androidFirebaseFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const iosFirebaseFile = process.env.GOOGLE_SERVICES_INFOPLIST ?? './GoogleService-Info.plist';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zembra',
@@ -12,13 +17,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.zembra.vpn',
     supportsTablet: true,
+    googleServicesFile: iosFirebaseFile,
   },
   android: {
     package: 'app.zembra.vpn',
+    googleServicesFile: androidFirebaseFile,
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    ['./plugins/with_push_notifications', { icon: 'ic_zembra', iconFolder: 'assets/android' }],
+  ],
 });
