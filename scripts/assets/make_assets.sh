@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Rebuilds every image and font under assets/ from the drawings in this folder.
-# Needs ImageMagick (with SVG support) and fontforge: apt-get install -y imagemagick fontforge
+# Needs rsvg-convert, ImageMagick and fontforge:
+#   apt-get install -y librsvg2-bin imagemagick fontforge
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -15,25 +16,27 @@ if [ -z "$convert_bin" ]; then
   if [ -x /usr/bin/convert ]; then convert_bin=/usr/bin/convert; else convert_bin=convert; fi
 fi
 
-png() { # svg, output, size
-  "$convert_bin" -background none -density 384 "$here/$1" -resize "$3" -strip "PNG32:$2"
+# rsvg draws the gradients and translucency; ImageMagick only scales and encodes.
+png() { # svg, output, width
+  rsvg-convert -w "$3" "$here/$1" | "$convert_bin" png:- -strip "PNG32:$2"
 }
-jpg() { # svg, output, size
-  "$convert_bin" -background '#203063' -density 192 "$here/$1" -resize "$3" -strip -quality 85 "$2"
+jpg() { # svg, output, width
+  rsvg-convert -w "$3" "$here/$1" | "$convert_bin" png:- -strip -quality 85 "$2"
 }
 
 # Drawn in white: the splash tints the logo with its own colour.
-png logo.svg "$images/zembra.png" 512x512
+png logo.svg "$images/zembra.png" 512
 for name in success error info warning; do
-  png "alert_$name.svg" "$images/alert/icon_$name.png" 128x128
+  png "alert_$name.svg" "$images/alert/icon_$name.png" 128
 done
-png alert_close.svg "$images/alert/close.png" 60x60
+png alert_close.svg "$images/alert/close.png" 60
 for n in 1 2 3 4; do
-  jpg "intro_$n.svg" "$images/$n.jpg" 600x1200
+  jpg "intro_$n.svg" "$images/$n.jpg" 600
 done
 
-fontforge -quiet -lang=py -script "$here/make_logo_font.py" "$here/logo_glyph.svg" "$fonts/Logo.ttf"
+fontforge -quiet -lang=py -script "$here/make_logo_font.py" "$here/logo.svg" "$fonts/Logo.ttf"
 
 cp "$root/node_modules/@expo-google-fonts/roboto-mono/700Bold/RobotoMono_700Bold.ttf" \
   "$fonts/RobotoMono-Bold.ttf"
+cp "$root/node_modules/@expo-google-fonts/roboto-mono/LICENSE_FONT" "$fonts/RobotoMono-OFL.txt"
 echo "assets written under $root/assets"

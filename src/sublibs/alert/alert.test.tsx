@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, ScrollView, StyleSheet } from 'react-native';
+
+import {
+  Alert,
+  AlertHost,
+  AlertType,
+  noCloseAlertStyle,
+  okDialogButton,
+  popAlert,
+  resetAlerts,
+  standardAlertStyle,
+  type AlertStyle,
+} from '.';
+
+function makeAlert(
+  overrides: Partial<{ type: AlertType; style: AlertStyle; message: string }> = {},
+) {
+  return new Alert({
+    type: AlertType.error,
+    style: standardAlertStyle,
+    title: 'Error',
+    message: 'Server error',
+    buttons: [okDialogButton('OK', () => popAlert())],
+    ...overrides,
+  });
+}
+
+function open(alert: Alert): Promise<unknown> {
+  let shown: Promise<unknown> | undefined;
+  act(() => {
+    shown = alert.show();
+  });
+  return shown!;
+}
+
+function scaleOf(testID: string): number {
+  // The dialog's transition wrapper is the alert's parent view.
+  let node = screen.getByTestId(testID).parent;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { transform?: { scale?: number }[] };
+    const scale = style?.transform?.find((t) => t.scale !== undefined)?.scale;
+    if (scale !== undefined) return scale;
+    node = node.parent;
+  }
+  throw new Error('no scale found');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAlerts();
+});
+afterEach(() => {
+  act(() => resetAlerts());
+  jest.useRealTimers();
+});
+
+test('grows to full size within 100 ms and is gone 200 ms after the close begins', async () => {
+  render(<AlertHost />);
+  let closed: unknown = 'pending';
+  act(() => {
+    void makeAlert()
+      .show()
+      .then((value) => (closed = value));
+  });
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Error');
+  expect(scaleOf('alert')).toBe(0);
+  act(() => jest.advanceTimersByTime(50));
+  expect(scaleOf('alert')).toBeCloseTo(0.5, 1);
+  act(() => jest.advanceTimersByTime(50));
+  expect(scaleOf('alert')).toBeCloseTo(1, 2);
+
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await act(async () => undefined);
+  expect(closed).toBeUndefined();
+  act(() => jest.advanceTimersByTime(150));
+  expect(screen.getByTestId('alert')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(60));
+  expect(screen.queryByTestId('alert')).toBeNull();
+});
+
+test.each([
+  ['the close button', () => fireEvent.press(screen.getByTestId('alert-close'))],
+  ['a tap on the dimmed layer', () => fireEvent.press(screen.getByTestId('alert-backdrop'))],
+  ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+])('%s closes the alert and completes show() with nothing', async (_name, close) => {
+  render(<AlertHost />);
+  const shown = open(makeAlert());
+  act(() => jest.advanceTimersByTime(200));
+  act(() => close());
+  await expect(shown).resolves.toBeUndefined();
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.queryByTestId('alert')).toBeNull();
+});
+
+test('popAlert hands its value to show() and closes only the topmost alert', async () => {
+  render(<AlertHost />);
+  const first = open(makeAlert({ message: 'first' }));
+  const second = open(makeAlert({ message: 'second' }));
+  act(() => jest.advanceTimersByTime(200));
+  act(() => {
+    expect(popAlert('chosen')).toBe(true);
+  });
+  await expect(second).resolves.toBe('chosen');
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.getAllByTestId('alert-message').map((node) => node.props.children)).toEqual([
+    'first',
+  ]);
+  act(() => {
+    popAlert();
+  });
+  await expect(first).resolves.toBeUndefined();
+  expect(popAlert()).toBe(false);
+});
+
+test.each([
+  [AlertType.success, 'alert-icon-success'],
+  [AlertType.error, 'alert-icon-error'],
+  [AlertType.info, 'alert-icon-info'],
+  [AlertType.warning, 'alert-icon-warning'],
+  [AlertType.none, 'alert-no-image'],
+])('type %s draws %s', (type, testID) => {
+  render(<AlertHost />);
+  act(() => void makeAlert({ type }).show());
+  expect(screen.getByTestId(testID)).toBeOnTheScreen();
+  expect(screen.queryAllByTestId(/^alert-icon-/)).toHaveLength(type === AlertType.none ? 0 : 1);
+});
+
+test('the no-close style has no close button; the dimmed layer still closes it', async () => {
+  render(<AlertHost />);
+  const shown = open(makeAlert({ style: noCloseAlertStyle }));
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.queryByTestId('alert-close')).toBeNull();
+  act(() => fireEvent.press(screen.getByTestId('alert-backdrop')));
+  await expect(shown).resolves.toBeUndefined();
+});
+
+test('a button whose action does not close leaves the alert open', () => {
+  render(<AlertHost />);
+  const action = jest.fn();
+  act(() => {
+    void new Alert({
+      type: AlertType.info,
+      style: noCloseAlertStyle,
+      title: 'Info',
+      message: 'Update',
+      buttons: [okDialogButton('OK', action)],
+    }).show();
+  });
+  act(() => jest.advanceTimersByTime(200));
+  fireEvent.press(screen.getByTestId('alert-button'));
+  fireEvent.press(screen.getByTestId('alert-button'));
+  act(() => jest.advanceTimersByTime(400));
+  expect(action).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('alert')).toBeOnTheScreen();
+  expect(screen.getByText('OK')).toBeOnTheScreen();
+});
+
+test('a long description scrolls, the buttons scrolling with it, in a dialog no taller than the screen', () => {
+  render(<AlertHost />);
+  act(() => void makeAlert({ message: 'word '.repeat(2000) }).show());
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  expect(within(scroll).getByTestId('alert-message')).toBeOnTheScreen();
+  expect(within(scroll).getByTestId('alert-button')).toBeOnTheScreen();
+  const { maxHeight } = StyleSheet.flatten(screen.getByTestId('alert').props.style);
+  expect(maxHeight).toBeLessThan(Dimensions.get('window').height);
+});

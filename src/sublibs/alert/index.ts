@@ -1,0 +1,12 @@
+export { Alert, AlertHost, isAlertOpen, popAlert, resetAlerts, type AlertOptions } from './alert';
+export {
+  AlertType,
+  AnimationType,
+  ButtonsDirection,
+  noCloseAlertStyle,
+  standardAlertStyle,
+  type AlertStyle,
+  type TextFormat,
+} from './alert_style';
+export { AnimationTransition, type TransitionBuilder } from './animation_transition';
+export { DialogButton, okDialogButton, type DialogButtonProps } from './dialog_button';

@@ -1,0 +1,7 @@
+export {
+  CantLaunchPageException,
+  OpenStore,
+  PlatformException,
+  type OpenStoreDeps,
+  type UrlLauncher,
+} from './open_store';

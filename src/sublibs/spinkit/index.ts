@@ -1,0 +1,6 @@
+export {
+  SpinKitDoubleBounce,
+  bounceScales,
+  doubleBounceAnimation,
+  type SpinKitDoubleBounceProps,
+} from './double_bounce';

@@ -1,0 +1,1 @@
+export { LONG_TOAST_MS, ToastHost, hideToast, showToast } from './toast';
