@@ -1,0 +1,438 @@
+import { base64 } from '@scure/base';
+import { createHash } from 'node:crypto';
+
+import { getConfig } from '../config';
+import { GlobalController, globalController, initialGlobalState } from '../controllers/global';
+import {
+  authEncrypted,
+  configEncrypted,
+  configPlain,
+  fixtureIvBase64,
+  fixtureKeyBase64,
+} from '../crypto/server_config.fixture';
+import { setLogSink } from '../log';
+import { SettingsStore } from '../storage/settings_store';
+import { scriptedEngine, scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import { createConnectionController, type ConnectionController } from './home_controller';
+
+const cipher = { key: base64.decode(fixtureKeyBase64), iv: base64.decode(fixtureIvBase64) };
+const goodAnswer = {
+  status: 'success',
+  auth: authEncrypted,
+  data: configEncrypted,
+  server_ip: '203.0.113.7',
+};
+// The signature computed apart from the app's signer.
+const md5 = (...parts: string[]) =>
+  createHash('md5')
+    .update(parts.join('') + getConfig().signingSecret)
+    .digest('hex');
+
+let engine: ScriptedEngine;
+let repository: ReturnType<typeof scriptedRepository>;
+let store: SettingsStore;
+let showError: jest.Mock;
+let lines: string[];
+let restoreLog: (line: string) => void;
+
+function controller(options: { isIos?: boolean } = {}): ConnectionController {
+  return createConnectionController({
+    engine,
+    repository,
+    store,
+    state: globalController,
+    now: () => new Date(),
+    showError,
+    cipher,
+    isIos: options.isIos ?? false,
+  });
+}
+
+const state = () => GlobalController.getState();
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 14, 9, 26, 53) });
+  GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
+  engine = scriptedEngine();
+  repository = scriptedRepository(goodAnswer);
+  store = new SettingsStore();
+  store.write('user_id', 'u-42');
+  store.write('device_id', '0123456789abcdef0123456789abcdef');
+  store.write('usage', '100');
+  showError = jest.fn();
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreLog);
+  jest.useRealTimers();
+});
+
+async function connected(options: { isIos?: boolean } = {}) {
+  const home = controller(options);
+  await home._connect();
+  engine.lastLaunch().onStatus('CONNECTED');
+  await settle();
+  return home;
+}
+
+describe('_connect', () => {
+  test.each([
+    ['the stored "adblock"', '1', '1'],
+    ['"0" without a stored "adblock"', undefined, '0'],
+  ])(
+    'asks for a signed server with %s and launches the decrypted configuration',
+    async (_, adblock, sent) => {
+      if (adblock !== undefined) store.write('adblock', adblock);
+      await controller()._connect();
+
+      expect(repository.getServer).toHaveBeenCalledTimes(1);
+      expect(repository.getServer.mock.calls[0]![0]).toEqual({
+        user_id: 'u-42',
+        device_id: '0123456789abcdef0123456789abcdef',
+        country: 'de',
+        hash: md5('u-42', '0123456789abcdef0123456789abcdef', 'de'),
+        adblock: sent,
+      });
+      expect(state().serverIp).toBe('203.0.113.7');
+      expect(engine.launches).toHaveLength(1);
+      expect(engine.lastLaunch()).toMatchObject({
+        config: configPlain,
+        username: '',
+        password: '',
+        connectionName: 'Zembra',
+        connectionId: '2025-03-14 09:26:53',
+        timeout: 180,
+        expiry: '2026-03-14 09:26:53',
+      });
+      expect(state().vpnState).toBe(0);
+    },
+  );
+
+  test('the decrypted texts never reach the log', async () => {
+    await connected();
+    const logged = lines.join('\n');
+    expect(logged).not.toContain('remote 203.0.113.7');
+    expect(logged).not.toContain('zembra-user');
+  });
+
+  test('"CONNECTED" sets the connected state, the country and a zero duration', async () => {
+    await connected();
+    expect(state()).toMatchObject({
+      vpnState: 1,
+      connectedCountry: 'de',
+      durationText: '00:00:00',
+    });
+    expect(lines).toContain('vpnActivated : CONNECTED');
+  });
+
+  test('a press while connected stops the tunnel and asks for no server', async () => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    repository.getServer.mockClear();
+
+    await home._connect();
+
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(state().vpnState).toBe(0);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+
+  test('a press while connected stays a disconnect when "DISCONNECTED" arrives during the stop', async () => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    const launch = engine.lastLaunch();
+    (engine.stop as jest.Mock).mockImplementationOnce(async () => launch.onStatus('DISCONNECTED'));
+    repository.getServer.mockClear();
+
+    await home._connect();
+    await settle();
+
+    expect(state().vpnState).toBe(0);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+
+  test('a tunnel still up while not connected is stopped before the server request', async () => {
+    engine.status = 'CONNECTING';
+    await controller()._connect();
+    expect(engine.calls).toEqual(['queryStatus', 'stop', 'launch']);
+  });
+
+  test.each([[''], ['DISCONNECTED'], [undefined]])(
+    'an engine answering %p is not stopped before connecting',
+    async (status) => {
+      engine.status = status;
+      await controller()._connect();
+      expect(engine.stop).not.toHaveBeenCalled();
+      expect(engine.launch).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('"auth" decrypting but "data" not: one "Decode error..." and the unknown_error alert', async () => {
+    repository.getServer.mockResolvedValue({ ...goodAnswer, data: 'bm90IGVuY3J5cHRlZA==' });
+    await controller()._connect();
+    expect(lines.filter((line) => line === 'Decode error...')).toHaveLength(1);
+    expect(showError.mock.calls).toEqual([['unknown_error']]);
+    expect(engine.launch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      '"error" shows the backend\'s message',
+      { status: 'error', message: 'server_not_found' },
+      'server_not_found',
+    ],
+    ['no answer shows unknown_error', {}, 'unknown_error'],
+    ['"warning" shows unknown_error', { status: 'warning', message: 'update' }, 'unknown_error'],
+  ])('%s', async (_, answer, key) => {
+    repository.getServer.mockResolvedValue(answer);
+    await controller()._connect();
+    expect(showError.mock.calls).toEqual([[key]]);
+    expect(engine.launch).not.toHaveBeenCalled();
+    expect(state().vpnState).toBe(0);
+  });
+
+  test('"success" without "server_ip" launches nothing and shows nothing', async () => {
+    const { server_ip: _, ...withoutIp } = goodAnswer;
+    repository.getServer.mockResolvedValue(withoutIp);
+    await controller()._connect();
+    expect(engine.launch).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
+    expect(state().serverIp).toBe('');
+  });
+});
+
+describe('status handler', () => {
+  test('"DISCONNECTED" clears the traffic and refreshes "usage" from a signed getusage', async () => {
+    await connected();
+    GlobalController.setState({ bytesInText: '3 MB', bytesOutText: '1 MB' });
+    repository.getUsage.mockResolvedValue({ status: 'success', message: '4321' });
+
+    engine.lastLaunch().onStatus('DISCONNECTED');
+    await settle();
+
+    expect(state()).toMatchObject({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+    expect(repository.getUsage.mock.calls[0]![0]).toEqual({
+      user_id: 'u-42',
+      device_id: '0123456789abcdef0123456789abcdef',
+      hash: md5('u-42', '0123456789abcdef0123456789abcdef'),
+    });
+    expect(store.read('usage')).toBe('4321');
+  });
+
+  test.each([[{}], [{ status: 'error', message: 'restart' }]])(
+    'a failed getusage (%p) leaves the stored "usage"',
+    async (answer) => {
+      await connected();
+      repository.getUsage.mockResolvedValue(answer);
+      engine.lastLaunch().onStatus('DISCONNECTED');
+      await settle();
+      expect(store.read('usage')).toBe('100');
+    },
+  );
+
+  test('"EXPIRED" gives the transition state and stops the engine; the "DISCONNECTED" after it gives 0', async () => {
+    await connected();
+    engine.lastLaunch().onStatus('EXPIRED');
+    await settle();
+    expect(state().vpnState).toBe(-1);
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+
+    engine.lastLaunch().onStatus('DISCONNECTED');
+    await settle();
+    expect(state().vpnState).toBe(0);
+    expect(repository.getUsage).toHaveBeenCalledTimes(1);
+  });
+
+  test('any other status is a transition that clears the traffic', async () => {
+    await connected();
+    GlobalController.setState({ bytesInText: '3 MB', bytesOutText: '1 MB' });
+    engine.lastLaunch().onStatus('RECONNECTING');
+    await settle();
+    expect(state()).toMatchObject({ vpnState: -1, bytesInText: '', bytesOutText: '' });
+    expect(engine.stop).not.toHaveBeenCalled();
+    expect(lines).toContain('vpnActivated : RECONNECTING');
+  });
+});
+
+describe('_checkStatus', () => {
+  test('an engine reporting "CONNECTED" after a restart shows connected, nothing else', async () => {
+    engine.status = 'CONNECTED';
+    await controller()._checkStatus();
+    expect(state()).toEqual({ ...initialGlobalState, selectedCountry: 'de', vpnState: 1 });
+  });
+
+  test.each([['CONNECTING'], ['DISCONNECTED'], [undefined]])(
+    'an engine reporting %p changes nothing',
+    async (status) => {
+      engine.status = status;
+      await controller()._checkStatus();
+      expect(state().vpnState).toBe(0);
+    },
+  );
+
+  test('a press after a restart with the tunnel up stops it and shows not connected', async () => {
+    engine.status = 'CONNECTED';
+    const home = controller();
+    await home._checkStatus();
+    await home._connect();
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(state().vpnState).toBe(0);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+});
+
+describe('country choice', () => {
+  test('while not connected only the selected country changes', async () => {
+    await controller().chooseCountry('FR');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(state().selectedCountry).toBe('fr');
+    expect(engine.stop).not.toHaveBeenCalled();
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+
+  test.each([['fr'], ['de']])(
+    'choosing %p while connected stops, shows not connected and reconnects 750 ms later',
+    async (code) => {
+      const home = await connected();
+      engine.status = 'CONNECTED';
+      repository.getServer.mockClear();
+
+      await home.chooseCountry(code);
+      expect(engine.stop).toHaveBeenCalledTimes(1);
+      expect(state().vpnState).toBe(0);
+      engine.status = 'DISCONNECTED';
+
+      await jest.advanceTimersByTimeAsync(749);
+      expect(repository.getServer).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(repository.getServer).toHaveBeenCalledTimes(1);
+      expect(repository.getServer.mock.calls[0]![0].country).toBe(code);
+
+      engine.lastLaunch().onStatus('CONNECTED');
+      await settle();
+      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: code });
+    },
+  );
+
+  test('a screen that goes away cancels a pending reconnect', async () => {
+    const home = await connected();
+    repository.getServer.mockClear();
+    await home.chooseCountry('fr');
+    home.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+});
+
+describe('statistics handler', () => {
+  const emit = async (duration: string, bytesIn = '1 KB/s - 10 KB', bytesOut = '2 KB') => {
+    engine.lastLaunch().onStatistics(duration, '2025-03-14 09:27:00', bytesIn, bytesOut);
+    await settle();
+  };
+  const reported = () => repository.usage.mock.calls.map(([model]) => model.usage);
+
+  test("shows the engine's texts and reports the stored base plus the connection seconds", async () => {
+    await connected();
+    await emit('1 day 02:03:04', '5 KB/s - 1.2 MB', '300');
+
+    expect(state()).toMatchObject({
+      bytesInText: '1.2 MB',
+      bytesOutText: '300',
+      durationText: '1 day 02:03:04',
+    });
+    expect(repository.usage.mock.calls).toEqual([
+      [
+        {
+          user_id: 'u-42',
+          device_id: '0123456789abcdef0123456789abcdef',
+          usage: '7484',
+          hash: md5('u-42', '0123456789abcdef0123456789abcdef', '7484'),
+        },
+      ],
+    ]);
+    expect(lines).toContain(
+      'BYTE IN : 5 KB/s - 1.2 MB | BYTE OUT : 300 | DURATION: 1 day 02:03:04',
+    );
+  });
+
+  test('every event reports once, all from the same base', async () => {
+    await connected();
+    await emit('00:00:01');
+    await emit('00:00:02');
+    await emit('00:01:00');
+    expect(reported()).toEqual(['101', '102', '160']);
+    expect(store.read('usage')).toBe('100');
+  });
+
+  test.each([
+    ['a two-part duration', '05:10', '100'],
+    ['a non-numeric part', '00:xx:10', '100'],
+    ['a non-numeric stored usage', '00:00:10', 'lots'],
+  ])('%s updates the texts but sends no report', async (_, duration, usage) => {
+    store.write('usage', usage);
+    await connected();
+    await emit(duration);
+    expect(state().durationText).toBe(duration);
+    expect(repository.usage).not.toHaveBeenCalled();
+  });
+
+  describe('on iOS', () => {
+    test.each([
+      ['2048 B/s - 2048', '2 KB'],
+      ['7340032', '7 MB'],
+      ['12 - lots', '0 B'],
+    ])('the byte text %p shows as %p', async (bytes, shown) => {
+      await connected({ isIos: true });
+      await emit('', bytes, bytes);
+      expect(state().bytesInText).toBe(shown);
+      expect(state().bytesOutText).toBe(shown);
+    });
+
+    test('the duration is measured from "CONNECTED", from a date-time or from now', async () => {
+      await connected({ isIos: true });
+      await emit('2025-03-14 19:28:56');
+      expect(state().durationText).toBe('10:02:03');
+      expect(reported()).toEqual([String(100 + 36123)]);
+
+      await jest.advanceTimersByTimeAsync(4_000);
+      await emit('not a time');
+      expect(state().durationText).toBe('00:00:04');
+    });
+
+    test('an event before "CONNECTED" sets the connect time, and "CONNECTED" sets it anew', async () => {
+      const home = controller({ isIos: true });
+      await home._connect();
+      await emit('garbage');
+      expect(state().durationText).toBe('00:00:00');
+      await jest.advanceTimersByTimeAsync(60_000);
+      await emit('garbage');
+      expect(state().durationText).toBe('00:01:00');
+
+      engine.lastLaunch().onStatus('CONNECTED');
+      await jest.advanceTimersByTimeAsync(5_000 - 1);
+      await emit('garbage');
+      expect(state().durationText).toBe('00:00:04');
+    });
+
+    test('a timer asks for statistics every second while connected, and stops after', async () => {
+      await connected({ isIos: true });
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+      expect(lines.filter((line) => line === 'updateStats')).toHaveLength(3);
+
+      engine.lastLaunch().onStatus('CONNECTED');
+      engine.lastLaunch().onStatus('DISCONNECTED');
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+    });
+
+    test('other platforms set no timer', async () => {
+      await connected();
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,256 @@
+import type { GlobalControllerApi } from '../controllers/global';
+import { decryptServerAnswer, type CipherSettings } from '../crypto/server_config';
+import { log } from '../log';
+import type { ServerModel, ServerModelResult } from '../models/server';
+import type { GetUsageModel, UsageModel } from '../models/usage';
+import type { Repository } from '../repos/repository';
+import type { SettingsStore, StoreKey } from '../storage/settings_store';
+import { formatBytes } from '../utils/format';
+import { signRequest } from '../utils/device';
+import {
+  CONNECTED,
+  DISCONNECTED,
+  EXPIRED,
+  formatEngineTime,
+  type VpnEngine,
+  type VpnStatusText,
+} from '../vpn_engine';
+import {
+  byteTotalText,
+  connectionSeconds,
+  formatElapsed,
+  parseDecimal,
+  parseIsoInstant,
+} from './traffic_statistics';
+
+export const CONNECTION_NAME = 'Zembra';
+/** Seconds the engine may take to build the tunnel. */
+const CONNECT_TIMEOUT = 180;
+/** A launched profile stays valid for a year. */
+const PROFILE_LIFETIME_MS = 31_536_000 * 1000;
+/** The iOS engine sends statistics only when asked. */
+const STATISTICS_PERIOD_MS = 1000;
+/** After a country change the old tunnel gets this long to settle before the new connect. */
+export const RECONNECT_DELAY_MS = 750;
+
+export interface ConnectionDeps {
+  engine: VpnEngine;
+  repository: Pick<Repository, 'getServer' | 'usage' | 'getUsage'>;
+  store: Pick<SettingsStore, 'read' | 'write'>;
+  state: GlobalControllerApi;
+  now: () => Date;
+  showError: (messageKey: string) => void;
+  cipher: CipherSettings;
+  /** iOS asks the engine for statistics and measures the duration itself. */
+  isIos: boolean;
+}
+
+/** What one run of `_connect` shares with the callbacks it hands to the engine. */
+interface ConnectRun {
+  country: string;
+  connectTime: Date | undefined;
+  statisticsTimer: ReturnType<typeof setInterval> | undefined;
+}
+
+export interface ConnectionController {
+  _connect(): Promise<void>;
+  _checkStatus(): Promise<void>;
+  /** A country picked in the picker; completes when the picker may close. */
+  chooseCountry(code: string): Promise<void>;
+  /** Cancels what would outlive the screen. */
+  dispose(): void;
+}
+
+function isActive(status: VpnStatusText | undefined): boolean {
+  return status !== undefined && status !== '' && status !== DISCONNECTED;
+}
+
+export function createConnectionController(deps: ConnectionDeps): ConnectionController {
+  const { engine, repository, store, state, now, showError, cipher, isIos } = deps;
+  const serverModel: ServerModel = {};
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const storedText = (key: StoreKey): string | undefined => {
+    const value = store.read(key);
+    return value === undefined ? undefined : String(value);
+  };
+
+  const queryStatus = async (): Promise<VpnStatusText | undefined> => {
+    try {
+      return await engine.queryStatus();
+    } catch (error) {
+      log(`VPN engine status query failed: ${String(error)}`);
+      return undefined;
+    }
+  };
+
+  async function refreshUsage(): Promise<void> {
+    const model: GetUsageModel = {
+      user_id: storedText('user_id'),
+      device_id: storedText('device_id'),
+    };
+    model.hash = signRequest('getusage', model);
+    const answer = await repository.getUsage(model);
+    if (answer.status === 'success' && answer.message !== undefined) {
+      store.write('usage', answer.message);
+    }
+  }
+
+  async function reportUsage(durationText: string): Promise<void> {
+    const seconds = connectionSeconds(durationText);
+    const base = parseDecimal(store.read('usage'));
+    if (seconds === undefined || base === undefined) return;
+    const model: UsageModel = {
+      user_id: storedText('user_id'),
+      device_id: storedText('device_id'),
+      usage: String(seconds + base),
+    };
+    model.hash = signRequest('usage', model);
+    await repository.usage(model);
+  }
+
+  function stopStatisticsTimer(run: ConnectRun): void {
+    if (run.statisticsTimer !== undefined) clearInterval(run.statisticsTimer);
+    run.statisticsTimer = undefined;
+  }
+
+  function startStatisticsTimer(run: ConnectRun): void {
+    // A second "CONNECTED" must not leave the first timer running unreachable.
+    stopStatisticsTimer(run);
+    run.statisticsTimer = setInterval(() => {
+      engine.requestStatistics().then(
+        () => log('updateStats'),
+        (error: unknown) => log(`Statistics request failed: ${String(error)}`),
+      );
+    }, STATISTICS_PERIOD_MS);
+  }
+
+  async function handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void> {
+    if (status === CONNECTED) {
+      state.set({ vpnState: 1, connectedCountry: run.country, durationText: '00:00:00' });
+      if (isIos) {
+        run.connectTime = now();
+        startStatisticsTimer(run);
+      }
+    } else {
+      stopStatisticsTimer(run);
+      state.set({ bytesInText: '', bytesOutText: '' });
+      if (status === DISCONNECTED) {
+        state.set({ vpnState: 0 });
+        await refreshUsage();
+      } else {
+        state.set({ vpnState: -1 });
+        if (status === EXPIRED) await engine.stop();
+      }
+    }
+    log(`vpnActivated : ${status}`);
+  }
+
+  function iosDuration(run: ConnectRun, duration: string): string {
+    run.connectTime ??= now();
+    const instant = parseIsoInstant(duration) ?? now();
+    return formatElapsed(instant.getTime() - run.connectTime.getTime());
+  }
+
+  async function handleStatistics(
+    run: ConnectRun,
+    duration: string,
+    bytesIn: string,
+    bytesOut: string,
+  ): Promise<void> {
+    log(`BYTE IN : ${bytesIn} | BYTE OUT : ${bytesOut} | DURATION: ${duration}`);
+    const traffic = (text: string) =>
+      isIos ? formatBytes(parseDecimal(byteTotalText(text)) ?? 0) : byteTotalText(text);
+    const durationText = isIos ? iosDuration(run, duration) : duration;
+    // One change, so a statistics event redraws each screen once.
+    state.set({ bytesInText: traffic(bytesIn), bytesOutText: traffic(bytesOut), durationText });
+    await reportUsage(durationText);
+  }
+
+  async function launch(result: ServerModelResult, run: ConnectRun): Promise<void> {
+    const secrets = decryptServerAnswer(result, cipher);
+    if (secrets === undefined) {
+      showError('unknown_error');
+      return;
+    }
+    if (result.server_ip === undefined) {
+      log('Server answer without server_ip: nothing launched');
+      return;
+    }
+    state.set({ serverIp: result.server_ip });
+    const requestTime = now();
+    const failed = (what: string) => (error: unknown) => log(`${what} failed: ${String(error)}`);
+    try {
+      await engine.launch({
+        config: secrets.config,
+        // The tunnel authenticates with the configuration alone; the credentials stay here.
+        username: '',
+        password: '',
+        connectionName: CONNECTION_NAME,
+        connectionId: formatEngineTime(requestTime),
+        timeout: CONNECT_TIMEOUT,
+        expiry: formatEngineTime(new Date(requestTime.getTime() + PROFILE_LIFETIME_MS)),
+        onStatus: (status) => {
+          handleStatus(run, status).catch(failed('Status handling'));
+        },
+        onStatistics: (duration, _lastPacketTime, bytesIn, bytesOut) => {
+          handleStatistics(run, duration, bytesIn, bytesOut).catch(failed('Statistics handling'));
+        },
+        onProfile: (loaded) => log(`isProfileLoaded : ${loaded}`),
+      });
+    } catch (error) {
+      failed('VPN engine launch')(error);
+    }
+  }
+
+  async function _connect(): Promise<void> {
+    // Decided at the press: the stop below may already bring "DISCONNECTED" back.
+    const disconnecting = state.get().vpnState === 1;
+    if (isActive(await queryStatus())) await engine.stop();
+    if (disconnecting) {
+      state.set({ vpnState: 0 });
+      return;
+    }
+    serverModel.user_id = storedText('user_id');
+    serverModel.device_id = storedText('device_id');
+    serverModel.country = state.get().selectedCountry;
+    serverModel.hash = signRequest('getserver', serverModel);
+    serverModel.adblock = storedText('adblock') ?? '0';
+    const run: ConnectRun = {
+      country: state.get().selectedCountry,
+      connectTime: undefined,
+      statisticsTimer: undefined,
+    };
+    const result = await repository.getServer({ ...serverModel });
+    if (result.status === 'success') await launch(result, run);
+    else if (result.status === 'error' && result.message !== undefined) showError(result.message);
+    else showError('unknown_error');
+  }
+
+  async function _checkStatus(): Promise<void> {
+    if ((await queryStatus()) === CONNECTED) state.set({ vpnState: 1 });
+  }
+
+  async function chooseCountry(code: string): Promise<void> {
+    log(code);
+    state.set({ selectedCountry: code.toLowerCase() });
+    if (state.get().vpnState !== 1) return;
+    await engine.stop();
+    state.set({ vpnState: 0 });
+    if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      _connect().catch((error: unknown) => log(`Reconnect failed: ${String(error)}`));
+    }, RECONNECT_DELAY_MS);
+  }
+
+  return {
+    _connect,
+    _checkStatus,
+    chooseCountry,
+    dispose() {
+      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+    },
+  };
+}
