@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { changeUiLanguage } from '../../i18n';
+
+import { IntroSlider, type IntroSliderProps, type Slide } from './index';
+
+const WIDTH = Dimensions.get('window').width;
+
+function slide(title: string): Slide {
+  return {
+    title,
+    titleMaxLines: 2,
+    titleTextStyle: { color: 'white', fontSize: 20 },
+    titleMargin: { left: 0, top: 15, right: 0, bottom: 10 },
+    imagePath: { uri: `https://example.test/${title}.jpg` },
+    imageHeight: 640,
+    background: 'transparent',
+  };
+}
+
+const FOUR = [slide('one'), slide('two'), slide('three'), slide('four')];
+
+let scrollTo: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+});
+
+afterEach(() => {
+  scrollTo.mockRestore();
+  jest.useRealTimers();
+});
+
+function show(props: Partial<IntroSliderProps> = {}) {
+  return render(
+    <IntroSlider
+      slides={FOUR}
+      renderSkipBtn={() => <Text>skip</Text>}
+      renderNextBtn={() => <Text>next</Text>}
+      renderDoneBtn={() => <Text>done</Text>}
+      colorDot="rgba(255,255,255,0.6)"
+      colorActiveDot="white"
+      sizeDot={13}
+      {...props}
+    />,
+  );
+}
+
+/** The pager's horizontal offset, as a swipe or an animated page change reports it. */
+function scrollPagerTo(x: number) {
+  fireEvent.scroll(screen.UNSAFE_getAllByType(ScrollView)[0]!, {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: WIDTH * 4, height: 800 },
+      layoutMeasurement: { width: WIDTH, height: 800 },
+    },
+  });
+}
+
+function activeDotMarginsShown() {
+  const style = StyleSheet.flatten(screen.getByTestId('intro-active-dot').props.style);
+  return [style.marginLeft, style.marginRight];
+}
+
+/** The page changes the slider started (putting the current page back in view is not one). */
+function pageChanges(): unknown[] {
+  return scrollTo.mock.calls.map(([target]) => target).filter((target) => target?.animated);
+}
+
+function lastScrollTarget() {
+  return pageChanges().at(-1);
+}
+
+describe.each([
+  ['left to right', 'en', (page: number) => page],
+  ['right to left', 'fa', (page: number) => 3 - page],
+])('%s', (_direction, languageCode, physicalPage) => {
+  const rightToLeft = languageCode === 'fa';
+  const expected = (left: number) => (rightToLeft ? [78 - left, left] : [left, 78 - left]);
+
+  test('the active dot sits over the dot of each slide and glides between them', () => {
+    show({ languageCode });
+    expect(activeDotMarginsShown()).toEqual(expected(0));
+    for (const [page, left] of [
+      [1, 26],
+      [2, 52],
+      [3, 78],
+      [0, 0],
+    ] as const) {
+      scrollPagerTo(physicalPage(page) * WIDTH);
+      expect(activeDotMarginsShown()).toEqual(expected(left));
+    }
+    scrollPagerTo(physicalPage(0.5) * WIDTH);
+    expect(activeDotMarginsShown()).toEqual(expected(13));
+  });
+
+  test('next goes one slide on and a dot goes to its own slide', () => {
+    show({ languageCode });
+    fireEvent.press(screen.getByTestId('intro-next'));
+    expect(lastScrollTarget()).toEqual({ x: physicalPage(1) * WIDTH, y: 0, animated: true });
+    scrollPagerTo(physicalPage(1) * WIDTH);
+    fireEvent.press(screen.getByTestId('intro-dot-3'));
+    expect(lastScrollTarget()).toEqual({ x: physicalPage(3) * WIDTH, y: 0, animated: true });
+  });
+});
+
+test('the interface language decides the direction when none is given', () => {
+  act(() => changeUiLanguage('ar'));
+  try {
+    show();
+    expect(activeDotMarginsShown()).toEqual([78, 0]);
+  } finally {
+    act(() => changeUiLanguage('en'));
+  }
+});
+
+test('next and skip do nothing while a page change animates', () => {
+  show();
+  fireEvent.press(screen.getByTestId('intro-next'));
+  expect(pageChanges()).toHaveLength(1);
+
+  fireEvent.press(screen.getByTestId('intro-next'));
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  scrollPagerTo(0.4 * WIDTH);
+  fireEvent.press(screen.getByTestId('intro-next'));
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  expect(pageChanges()).toHaveLength(1);
+
+  scrollPagerTo(WIDTH);
+  fireEvent.press(screen.getByTestId('intro-next'));
+  expect(lastScrollTarget()).toEqual({ x: 2 * WIDTH, y: 0, animated: true });
+});
+
+test('a swipe in progress blocks next and skip too', () => {
+  show();
+  scrollPagerTo(0.7 * WIDTH);
+  fireEvent.press(screen.getByTestId('intro-next'));
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  expect(pageChanges()).toEqual([]);
+});
+
+test('a page change whose scroll events never come frees the buttons again', () => {
+  show();
+  fireEvent.press(screen.getByTestId('intro-next'));
+  act(() => jest.advanceTimersByTime(1000));
+  scrollPagerTo(WIDTH);
+  fireEvent.press(screen.getByTestId('intro-next'));
+  expect(pageChanges()).toHaveLength(2);
+});
+
+test('skip on the first slide goes to the last, where done replaces skip and next', () => {
+  const onDonePress = jest.fn();
+  show({ onDonePress });
+  expect(screen.queryByTestId('intro-done')).toBeNull();
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  expect(lastScrollTarget()).toEqual({ x: 3 * WIDTH, y: 0, animated: true });
+  scrollPagerTo(3 * WIDTH);
+  expect(screen.queryByTestId('intro-skip')).toBeNull();
+  expect(screen.queryByTestId('intro-next')).toBeNull();
+  expect(onDonePress).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('intro-done'));
+  expect(onDonePress).toHaveBeenCalledTimes(1);
+});
+
+test('a single slide shows done at once and no skip', () => {
+  const onDonePress = jest.fn();
+  show({ slides: [slide('only')], onDonePress });
+  expect(screen.queryByTestId('intro-skip')).toBeNull();
+  expect(screen.queryByTestId('intro-next')).toBeNull();
+  expect(activeDotMarginsShown()).toEqual([0, 0]);
+  fireEvent.press(screen.getByTestId('intro-done'));
+  expect(onDonePress).toHaveBeenCalledTimes(1);
+});
+
+test('titles are cut to their line limit with an ellipsis', () => {
+  show();
+  const title = screen.getByText('one');
+  expect(title.props.numberOfLines).toBe(2);
+  expect(title.props.ellipsizeMode).toBe('tail');
+});

@@ -1,0 +1,348 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ColorValue,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PressableProps,
+} from 'react-native';
+
+import { useLanguage } from '../../i18n';
+
+import { activeDotMargins, isRTLLanguage, type Slide } from './slide';
+
+export interface IntroSliderHandle {
+  /** True while the page position is between two slides (a swipe or a page change). */
+  isAnimating(): boolean;
+  /** Animates to the slide at `index`. */
+  goToSlide(index: number): void;
+}
+
+export interface IntroSliderProps {
+  slides: readonly Slide[];
+  renderSkipBtn: () => ReactNode;
+  skipButtonStyle?: PressableProps['style'];
+  renderNextBtn: () => ReactNode;
+  renderDoneBtn: () => ReactNode;
+  doneButtonStyle?: PressableProps['style'];
+  onDonePress?: () => void;
+  colorDot: ColorValue;
+  colorActiveDot: ColorValue;
+  sizeDot?: number;
+  /** Behind all slides; transparent lets the screen's own background show. */
+  backgroundColor?: ColorValue;
+  /** Accessibility labels of the icon-only buttons. */
+  skipLabel?: string;
+  nextLabel?: string;
+  doneLabel?: string;
+  dotLabel?: (index: number, count: number) => string;
+  /** The language whose direction the slider follows; the interface language when absent. */
+  languageCode?: string;
+  ref?: Ref<IntroSliderHandle>;
+}
+
+const DEFAULT_DOT_SIZE = 13;
+const BAR_INSET = 10;
+const BAR_CLEARANCE = 60;
+const DONE_CELL_HEIGHT = 50;
+const IMAGE_WIDTH = 200;
+// A page change whose scroll events never arrive must not lock the buttons for good.
+const PAGE_CHANGE_LIMIT_MS = 1000;
+const SCROLL_EVENT_INTERVAL_MS = 16;
+
+const doNothing = () => undefined;
+
+interface PageProps {
+  slide: Slide;
+  width: number;
+}
+
+const SlidePage = memo(function SlidePage({ slide, width }: PageProps) {
+  const { left, top, right, bottom } = slide.titleMargin;
+  return (
+    <ScrollView
+      style={{ width, backgroundColor: slide.background }}
+      contentContainerStyle={styles.pageContent}
+      showsVerticalScrollIndicator={false}
+    >
+      <Text
+        style={[
+          styles.title,
+          slide.titleTextStyle,
+          { marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom },
+        ]}
+        numberOfLines={slide.titleMaxLines}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+      >
+        {slide.title}
+      </Text>
+      <Image
+        source={slide.imagePath}
+        style={[styles.image, { height: slide.imageHeight }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.description} />
+    </ScrollView>
+  );
+});
+
+/** Full-screen slides paged sideways, with skip, a dot row and next/done in a bar at the bottom. */
+export function IntroSlider({
+  slides,
+  renderSkipBtn,
+  skipButtonStyle,
+  renderNextBtn,
+  renderDoneBtn,
+  doneButtonStyle,
+  onDonePress = doNothing,
+  colorDot,
+  colorActiveDot,
+  sizeDot = DEFAULT_DOT_SIZE,
+  backgroundColor = 'transparent',
+  skipLabel = 'Skip',
+  nextLabel = 'Next',
+  doneLabel = 'Done',
+  dotLabel = (index, count) => `${index + 1} / ${count}`,
+  languageCode,
+  ref,
+}: IntroSliderProps) {
+  const uiLanguage = useLanguage();
+  const rightToLeft = isRTLLanguage(languageCode ?? uiLanguage);
+  const window = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const lengthSlide = slides.length;
+  const lastIndex = Math.max(0, lengthSlide - 1);
+
+  // The page position is kept in a ref too, so a press reads the value of this very moment.
+  const [position, setPosition] = useState(0);
+  const [index, setIndex] = useState(0);
+  const positionRef = useRef(0);
+  const targetRef = useRef<number | undefined>(undefined);
+  const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pager = useRef<ScrollView>(null);
+
+  const clearTarget = useCallback(() => {
+    targetRef.current = undefined;
+    if (targetTimer.current !== undefined) clearTimeout(targetTimer.current);
+    targetTimer.current = undefined;
+  }, []);
+
+  useEffect(() => clearTarget, [clearTarget]);
+
+  // Right to left the pages lie in reverse order, so the first slide is the rightmost page.
+  const offsetOf = useCallback(
+    (slideIndex: number) => (rightToLeft ? lastIndex - slideIndex : slideIndex) * pageWidth,
+    [rightToLeft, lastIndex, pageWidth],
+  );
+
+  const isAnimating = useCallback(
+    () => targetRef.current !== undefined || !Number.isInteger(positionRef.current),
+    [],
+  );
+
+  const goToSlide = useCallback(
+    (slideIndex: number) => {
+      const target = Math.min(Math.max(slideIndex, 0), lastIndex);
+      if (target === positionRef.current) return;
+      clearTarget();
+      targetRef.current = target;
+      targetTimer.current = setTimeout(clearTarget, PAGE_CHANGE_LIMIT_MS);
+      setIndex(target);
+      pager.current?.scrollTo({ x: offsetOf(target), y: 0, animated: true });
+    },
+    [clearTarget, lastIndex, offsetOf],
+  );
+
+  useImperativeHandle(ref, () => ({ isAnimating, goToSlide }), [isAnimating, goToSlide]);
+
+  // A new width or direction moves the pages under the current slide; put it back in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: offsetOf(index), y: 0, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the geometry changes
+  }, [offsetOf]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const page = event.nativeEvent.contentOffset.x / pageWidth;
+      const raw = rightToLeft ? lastIndex - page : page;
+      // Sub-pixel offsets count as landed, or a page would never look settled on some screens.
+      const rounded = Math.round(raw);
+      const next = Math.abs(raw - rounded) < 0.001 ? rounded : raw;
+      const clamped = Math.min(Math.max(next, 0), lastIndex);
+      positionRef.current = clamped;
+      setPosition(clamped);
+      if (Number.isInteger(clamped)) {
+        if (targetRef.current === undefined || targetRef.current === clamped) {
+          clearTarget();
+          setIndex(clamped);
+        }
+      }
+    },
+    [pageWidth, rightToLeft, lastIndex, clearTarget],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setPageWidth(width);
+  }, []);
+
+  const onNextPress = () => {
+    if (isAnimating()) return;
+    goToSlide(index + 1);
+  };
+
+  const onSkipPress = () => {
+    if (isAnimating()) return;
+    if (lengthSlide > 1) goToSlide(lastIndex);
+  };
+
+  const pages = useMemo(() => {
+    const inOrder = slides.map((slide, slideIndex) => (
+      <SlidePage key={slideIndex} slide={slide} width={pageWidth} />
+    ));
+    return rightToLeft ? inOrder.reverse() : inOrder;
+  }, [slides, pageWidth, rightToLeft]);
+
+  const margins = activeDotMargins(position, lengthSlide, sizeDot, rightToLeft);
+  const isLast = index >= lastIndex;
+  const cellWidth = window.width / 4;
+  const dot = { width: sizeDot, height: sizeDot, borderRadius: sizeDot / 2 };
+
+  return (
+    <View style={[styles.root, { backgroundColor }]} onLayout={onLayout}>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        scrollEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+        contentOffset={{ x: offsetOf(0), y: 0 }}
+        style={styles.pager}
+      >
+        {pages}
+      </ScrollView>
+
+      <View style={styles.bar}>
+        <View style={[styles.cell, { width: cellWidth }]}>
+          {isLast ? null : (
+            <Pressable
+              testID="intro-skip"
+              accessibilityRole="button"
+              accessibilityLabel={skipLabel}
+              onPress={onSkipPress}
+              style={skipButtonStyle}
+            >
+              {renderSkipBtn()}
+            </Pressable>
+          )}
+        </View>
+
+        <View style={styles.dots}>
+          <View style={[styles.dotRow, rightToLeft && styles.dotRowReversed]}>
+            {slides.map((_slide, slideIndex) => (
+              <Pressable
+                key={slideIndex}
+                testID={`intro-dot-${slideIndex}`}
+                accessibilityRole="button"
+                accessibilityLabel={dotLabel(slideIndex, lengthSlide)}
+                accessibilityState={{ selected: slideIndex === index }}
+                onPress={() => goToSlide(slideIndex)}
+                style={[
+                  dot,
+                  { backgroundColor: colorDot, marginLeft: sizeDot / 2, marginRight: sizeDot / 2 },
+                ]}
+              />
+            ))}
+          </View>
+          <View style={styles.activeDotLayer}>
+            <View
+              testID="intro-active-dot"
+              style={[
+                dot,
+                {
+                  backgroundColor: colorActiveDot,
+                  marginLeft: margins.left,
+                  marginRight: margins.right,
+                },
+              ]}
+            />
+          </View>
+        </View>
+
+        <View style={[styles.cell, { width: cellWidth, height: DONE_CELL_HEIGHT }]}>
+          {isLast ? (
+            <Pressable
+              testID="intro-done"
+              accessibilityRole="button"
+              accessibilityLabel={doneLabel}
+              onPress={() => onDonePress()}
+              style={doneButtonStyle}
+            >
+              {renderDoneBtn()}
+            </Pressable>
+          ) : (
+            <Pressable
+              testID="intro-next"
+              accessibilityRole="button"
+              accessibilityLabel={nextLabel}
+              onPress={onNextPress}
+            >
+              {renderNextBtn()}
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // The pager and the dot row place things by physical offsets, which must not flip with the
+  // interface direction; right to left is handled explicitly instead.
+  pager: { flex: 1, direction: 'ltr' },
+  pageContent: { paddingBottom: BAR_CLEARANCE },
+  title: { textAlign: 'center' },
+  image: { width: IMAGE_WIDTH, alignSelf: 'center' },
+  description: {
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginVertical: 50,
+  },
+  bar: {
+    position: 'absolute',
+    left: BAR_INSET,
+    right: BAR_INSET,
+    bottom: BAR_INSET,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  dots: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
+  dotRow: { flexDirection: 'row' },
+  dotRowReversed: { flexDirection: 'row-reverse' },
+  // Taps go through to the dot underneath.
+  activeDotLayer: { position: 'absolute', flexDirection: 'row', pointerEvents: 'none' },
+});
