@@ -1,0 +1,20 @@
+import { log } from '../log';
+
+/**
+ * Opens a web page or a mailto address in a new browser tab or window. The opened page gets no
+ * handle back to the app (noopener), so it cannot navigate or script it.
+ */
+export async function launchUrl(url: string): Promise<boolean> {
+  if (typeof window === 'undefined' || typeof window.open !== 'function') {
+    log('Launcher: not available without a browser window');
+    return false;
+  }
+  try {
+    // With noopener the browser returns no window, so a blocked pop-up cannot be told apart.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch (error) {
+    log(`Launcher: cannot open ${url.split('?')[0]} (${String(error)})`);
+    return false;
+  }
+}
