@@ -22,7 +22,13 @@ export const PRESS_HIGHLIGHT_MS = 100;
 export const ROW_HEIGHT = 44;
 export const ROW_HEIGHT_WITH_SUBTITLE = 57;
 
-export const defaultChevron = <MaterialIcons name="chevron-right" size={22} color="#C7C7CC" />;
+function ForwardChevron() {
+  const { direction } = useSettingsTheme();
+  const name = direction === 'rtl' ? 'chevron-left' : 'chevron-right';
+  return <MaterialIcons name={name} size={22} color="#C7C7CC" />;
+}
+
+export const defaultChevron = <ForwardChevron />;
 export const defaultChevronPadding: Insets = { start: 4 };
 
 export function calculateBackgroundColor(pressed: boolean): string {
@@ -47,6 +53,7 @@ export interface CupertinoSettingsItemProps {
   borderRadius?: number;
   testID?: string;
   switchTestID?: string;
+  selected?: boolean;
 }
 
 /** One row in the iOS look: white, highlighted while pressed. */
@@ -81,6 +88,7 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
     <Pressable
       testID={props.testID}
       accessibilityRole={toggle ? undefined : props.onPress ? 'button' : undefined}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}

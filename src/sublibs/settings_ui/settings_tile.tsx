@@ -28,6 +28,8 @@ export interface SettingsTileProps {
   tileType?: _SettingsTileType;
   /** On a switch row the switch itself carries this id, the row carries it with "-row". */
   testID?: string;
+  /** Tells assistive tools that this row is the chosen one of its group. */
+  selected?: boolean;
   /** Set by an iOS-look group on wide screens. */
   borderRadius?: number;
 }
@@ -56,6 +58,7 @@ function AndroidTile(tile: SettingsTileProps) {
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole={!isSwitch && onPress ? 'button' : undefined}
+      accessibilityState={tile.selected === undefined ? undefined : { selected: tile.selected }}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={[styles.androidRow, { minHeight: hasSubtitle ? ANDROID_TWO_LINE : ANDROID_ONE_LINE }]}
     >
@@ -123,6 +126,7 @@ function IosTile(tile: SettingsTileProps) {
       chevron={tile.chevron ?? defaultChevron}
       chevronPadding={tile.chevronPadding ?? defaultChevronPadding}
       onPress={onTapFunction(tile)}
+      selected={tile.selected}
       enabled={tile.enabled}
       borderRadius={tile.borderRadius}
       testID={tile.testID}

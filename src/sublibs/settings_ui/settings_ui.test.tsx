@@ -16,6 +16,9 @@ import {
 
 const LOOKS: SettingsLook[] = ['android', 'ios'];
 
+// With the icon font loaded up front, icons draw at once instead of redrawing later.
+beforeAll(() => MaterialIcons.loadFont());
+
 function inLook(look: SettingsLook, ui: ReactElement) {
   return render(<SettingsThemeProvider theme={{ platform: look }}>{ui}</SettingsThemeProvider>);
 }

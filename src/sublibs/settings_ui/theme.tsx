@@ -16,11 +16,14 @@ export interface SettingsTheme {
   secondaryColor: string;
   /** When set, leading icons take this colour instead of the translucent black. */
   listTileSelectedColor?: string;
+  /** Reading direction, so that the forward chevron points the way the text runs. */
+  direction: 'ltr' | 'rtl';
 }
 
 export const defaultSettingsTheme: SettingsTheme = {
   platform: Platform.OS,
   secondaryColor: '#313F70',
+  direction: 'ltr',
 };
 
 const SettingsThemeContext = createContext<SettingsTheme>(defaultSettingsTheme);
