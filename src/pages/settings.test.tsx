@@ -8,7 +8,10 @@ import { getConfig } from '../config';
 import { changeUiLanguage, i18n } from '../i18n';
 import type { RouteParams } from '../navigation';
 import { launchUrl } from '../services/launcher';
-import { settingsStore } from '../storage/settings_store';
+import { globalController } from '../controllers/global';
+import { SettingsStore, settingsStore } from '../storage/settings_store';
+import { scriptedEngine, scriptedRepository } from './connection_fakes';
+import { createConnectionController } from './home_controller';
 import { LANGUAGE_CODES, VpnTranslations } from '../translations';
 import { Language } from './language';
 import { contactMailUri, encodeQueryParameters, Settings } from './settings';
@@ -103,6 +106,31 @@ describe('the settings tab', () => {
     fireEvent(screen.getByTestId('adblock-switch'), 'valueChange', false);
     expect(settingsStore.read('adblock')).toBe('0');
     expect(screen.getByTestId('adblock-switch').props.value).toBe(false);
+  });
+
+  test('after a restart the switch is on and the next server request carries "1"', async () => {
+    const { unmount } = await renderSettings();
+    fireEvent(screen.getByTestId('adblock-switch'), 'valueChange', true);
+    unmount();
+    await settingsStore.flush();
+
+    const restarted = new SettingsStore();
+    await restarted.open();
+    expect(restarted.read('adblock')).toBe('1');
+    const repository = scriptedRepository();
+    const connection = createConnectionController({
+      engine: scriptedEngine(),
+      repository,
+      store: restarted,
+      state: globalController,
+      now: () => new Date(),
+      showError: () => undefined,
+      cipher: { key: new Uint8Array(32), iv: new Uint8Array(16) },
+      isIos: false,
+    });
+    await connection._connect();
+    expect(repository.getServer).toHaveBeenCalledWith(expect.objectContaining({ adblock: '1' }));
+    connection.dispose();
   });
 
   test('a stored "1" shows ad blocking on when the tab is created', async () => {
