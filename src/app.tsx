@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
 import { ScreenErrorBoundary } from './error_boundary';
+import { useAppFonts } from './fonts';
 import { useLayoutDirection } from './i18n';
 import { LanguageRoot } from './language_root';
 import { log } from './log';
@@ -10,6 +11,8 @@ import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';
 import { recordFrameworkError } from './services/firebase';
 import { _opening } from './startup';
+import { AlertHost } from './sublibs/alert';
+import { ToastHost } from './sublibs/toast';
 import { getLang } from './utils';
 
 const INDIGO = '#3f51b5';
@@ -44,6 +47,7 @@ export interface AppRootProps {
 }
 
 export function AppRoot({ onGuardedError }: AppRootProps) {
+  useAppFonts();
   useEffect(() => {
     _opening().then(() => log('Opening done'), onGuardedError);
   }, [onGuardedError]);
@@ -51,6 +55,8 @@ export function AppRoot({ onGuardedError }: AppRootProps) {
   return (
     <LanguageRoot initialLanguage={getLang}>
       <Navigation />
+      <AlertHost />
+      <ToastHost />
     </LanguageRoot>
   );
 }

@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { changeUiLanguage, translate } from '../i18n';
+import { setLogSink } from '../log';
+import { vpnEngine } from '../vpn_engine';
+import { Vpn } from './vpn';
+
+const mockBrowserMounts = jest.fn();
+
+jest.mock('./home', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Home: ({ switchTab }: { switchTab: (index: 0 | 1 | 2) => void }) => {
+      const [taps, setTaps] = React.useState(0);
+      return (
+        <>
+          <RN.Pressable testID="home-count" onPress={() => setTaps((n) => n + 1)}>
+            <RN.Text>{`taps ${taps}`}</RN.Text>
+          </RN.Pressable>
+          <RN.Pressable testID="home-open-settings" onPress={() => switchTab(2)} />
+        </>
+      );
+    },
+  };
+});
+jest.mock('./browser', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Browser: () => {
+      React.useEffect(() => mockBrowserMounts(), []);
+      return <RN.Text testID="browser-screen">browser</RN.Text>;
+    },
+  };
+});
+jest.mock('./settings', () => ({ Settings: () => null }));
+
+let logged: string[] = [];
+beforeEach(() => {
+  logged = [];
+  setLogSink((line) => logged.push(line));
+  changeUiLanguage('en');
+});
+
+function selectedTabs() {
+  return [0, 1, 2].filter(
+    (tab) => screen.getByTestId(`tab-${tab}`).props.accessibilityState.selected,
+  );
+}
+
+test('initialises the engine once with the name and the extension identifier', async () => {
+  const initialize = jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  fireEvent.press(screen.getByTestId('tab-2'));
+  fireEvent.press(screen.getByTestId('tab-0'));
+  expect(initialize).toHaveBeenCalledTimes(1);
+  expect(initialize).toHaveBeenCalledWith({
+    localizedDescription: 'Zembra',
+    providerBundleIdentifier: process.env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
+  });
+});
+
+test('a failing engine initialisation is logged and the shell keeps working', async () => {
+  jest.spyOn(vpnEngine, 'initialize').mockRejectedValue(new Error('no driver'));
+  render(<Vpn />);
+  await act(async () => undefined);
+  expect(logged).toContain('VpnEngine.initialize failed: Error: no driver');
+  fireEvent.press(screen.getByTestId('tab-2'));
+  expect(selectedTabs()).toEqual([2]);
+});
+
+test('the browser starts afresh on every selection of its tab, also twice in a row', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  expect(mockBrowserMounts).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('tab-1'));
+  fireEvent.press(screen.getByTestId('tab-1'));
+  expect(mockBrowserMounts).toHaveBeenCalledTimes(2);
+  fireEvent.press(screen.getByTestId('tab-2'));
+  fireEvent.press(screen.getByTestId('tab-1'));
+  expect(mockBrowserMounts).toHaveBeenCalledTimes(3);
+});
+
+test('the connection tab keeps its state across a visit to settings, and can switch tabs', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  fireEvent.press(screen.getByTestId('home-count'));
+  fireEvent.press(screen.getByTestId('home-open-settings'));
+  expect(selectedTabs()).toEqual([2]);
+  fireEvent.press(screen.getByTestId('tab-0'));
+  expect(screen.getByText('taps 1')).toBeOnTheScreen();
+});
+
+test('tab titles follow the interface language; the selected one is drawn in navy', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  expect(screen.getByText(translate('connection'))).toHaveStyle({ color: '#313F70' });
+  expect(screen.getByText(translate('settings'))).toHaveStyle({ color: '#9e9e9e' });
+  act(() => changeUiLanguage('tr'));
+  const turkish = ['connection', 'browser', 'settings'].map(translate);
+  expect(turkish).not.toContain('Secure Connection');
+  for (const title of turkish) expect(screen.getByText(title)).toBeOnTheScreen();
+});

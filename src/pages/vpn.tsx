@@ -1,0 +1,154 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getConfig } from '../config';
+import { LOGO_GLYPH, useAppFonts } from '../fonts';
+import { translate, useLanguage } from '../i18n';
+import { log } from '../log';
+import { vpnEngine } from '../vpn_engine';
+import { Browser } from './browser';
+import { Home } from './home';
+import { Settings } from './settings';
+
+export type TabIndex = 0 | 1 | 2;
+
+export const BROWSER_TAB: TabIndex = 1;
+const SELECTED_COLOR = '#313F70';
+const UNSELECTED_COLOR = '#9e9e9e';
+const ICON_SIZE = 24;
+export const SHELL_GRADIENT = ['#313F70', '#203063'] as const;
+
+export interface TabController {
+  index: TabIndex;
+  jumpToTab: (index: TabIndex) => void;
+}
+
+export interface BottomNavBarItem {
+  title: string;
+  icon: (color: string) => ReactNode;
+}
+
+export function _buildBottomNavBarItem(title: string, icon: BottomNavBarItem['icon']) {
+  return { title, icon };
+}
+
+/** The three tab bar items, titles in the language of the moment. */
+export function navBarsItems(): BottomNavBarItem[] {
+  return [
+    _buildBottomNavBarItem(translate('connection'), (color) => (
+      <Text style={[styles.logoMark, { color }]}>{LOGO_GLYPH}</Text>
+    )),
+    _buildBottomNavBarItem(translate('browser'), (color) => (
+      <MaterialIcons name="vpn-lock" size={ICON_SIZE} color={color} />
+    )),
+    _buildBottomNavBarItem(translate('settings'), (color) => (
+      <MaterialIcons name="manage-accounts" size={ICON_SIZE} color={color} />
+    )),
+  ];
+}
+
+/** The three tab screens in index order; a new browser key starts the browser afresh. */
+export function getBarItems(controller: TabController, browserKey: number): ReactElement[] {
+  return [
+    <Home key="home" switchTab={controller.jumpToTab} />,
+    <Browser key={`browser-${browserKey}`} />,
+    <Settings key="settings" />,
+  ];
+}
+
+function initializeEngine(): void {
+  vpnEngine
+    .initialize({
+      localizedDescription: 'Zembra',
+      providerBundleIdentifier: getConfig().iosVpnBundleId,
+    })
+    .catch((error: unknown) => log(`VpnEngine.initialize failed: ${String(error)}`));
+}
+
+/** The tab shell: connection, browser and settings over one gradient. */
+export function Vpn() {
+  useLanguage();
+  useAppFonts();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState<TabIndex>(0);
+  const [browserKey, setBrowserKey] = useState(0);
+  // A tab's screen is built when it is first selected and then kept.
+  const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([0]));
+
+  useEffect(initializeEngine, []);
+
+  const jumpToTab = useCallback((next: TabIndex) => {
+    setIndex(next);
+    setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+    if (next === BROWSER_TAB) setBrowserKey((key) => key + 1);
+  }, []);
+
+  const screens = getBarItems({ index, jumpToTab }, browserKey);
+  const items = navBarsItems();
+
+  return (
+    <LinearGradient
+      colors={SHELL_GRADIENT}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.root}
+      testID="vpn"
+    >
+      <View style={styles.screens}>
+        {screens.map((screen, tab) => (
+          <View
+            key={tab}
+            style={[styles.screen, tab !== index && styles.hidden]}
+            testID={`tab-screen-${tab}`}
+          >
+            {visited.has(tab as TabIndex) ? screen : null}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
+        {items.map((item, tab) => {
+          const selected = tab === index;
+          const color = selected ? SELECTED_COLOR : UNSELECTED_COLOR;
+          return (
+            <Pressable
+              key={tab}
+              style={styles.item}
+              onPress={() => jumpToTab(tab as TabIndex)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={item.title}
+              testID={`tab-${tab}`}
+            >
+              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                {item.icon(color)}
+              </View>
+              <Text style={[styles.title, { color }]} numberOfLines={1}>
+                {item.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screens: { flex: 1 },
+  screen: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  logoMark: { fontFamily: 'Logo', fontSize: ICON_SIZE, lineHeight: ICON_SIZE + 4 },
+  title: { fontSize: 12, marginTop: 2 },
+});
