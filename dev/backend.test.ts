@@ -183,6 +183,11 @@ test('a country without servers, and a user that does not own the device', async
     adblock: '0',
   });
   expect(br).toEqual({ status: 'error', message: 'server_not_found' });
+  const odd = await repository.getServer({
+    ...signed('getserver', { ...ids, country: 'constructor' }),
+    adblock: '0',
+  });
+  expect(odd).toEqual({ status: 'error', message: 'server_not_found' });
   const stranger = signed('getusage', { user_id: 'someone-else', device_id: 'dev-2' });
   expect(await repository.getUsage(stranger)).toEqual({ status: 'error', message: 'restart' });
 });

@@ -29,6 +29,12 @@ export type Answer = Record<string, string | string[]>;
 const error = (message: string): Answer => ({ status: 'error', message });
 const DIGITS = /^\d+$/;
 
+// Request texts become keys of plain objects: only own entries count, and never a prototype's.
+function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 function versionBelow(version: string, minimum: string): boolean {
   const a = version.split('.').map(Number);
   const b = minimum.split('.').map(Number);
@@ -60,6 +66,9 @@ export class DevBackend {
     if (REQUIRED_FIELDS[action].some((key) => fields[key] === undefined)) {
       return error('server_error');
     }
+    if (UNSAFE_KEYS.has(fields.device_id ?? '') || UNSAFE_KEYS.has(fields.user_id ?? '')) {
+      return error('server_error');
+    }
     if (fields.hash !== expectedSignature(action, fields, this.settings.secret)) {
       return error('restart');
     }
@@ -83,7 +92,7 @@ export class DevBackend {
 
   /** The user of a registered device, when the pair matches. */
   private userOf(f: FormFields): string | undefined {
-    const device = this.store.data.devices[f.device_id ?? ''];
+    const device = own(this.store.data.devices, f.device_id ?? '');
     return device && device.userId === f.user_id ? device.userId : undefined;
   }
 
@@ -103,7 +112,7 @@ export class DevBackend {
     }
     const data = this.store.data;
     const now = new Date().toISOString();
-    const known = data.devices[deviceId];
+    const known = own(data.devices, deviceId);
     const userId = known?.userId ?? String(data.nextUserId++);
     data.devices[deviceId] = {
       deviceId,
@@ -146,7 +155,7 @@ export class DevBackend {
   private getServer(f: FormFields): Answer {
     if (!this.userOf(f)) return error('restart');
     const country = (f.country ?? '').toLowerCase();
-    const address = this.servers[country];
+    const address = own(this.servers, country);
     if (!address) return error('server_not_found');
     const { aesKey, aesIv } = this.settings;
     const credentials = `zembra-${f.user_id}\n${randomBytes(12).toString('hex')}`;
