@@ -1,18 +1,290 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getConfig } from '../config';
+import { useGlobalController } from '../controllers/global';
 import { useTranslate } from '../i18n';
+import { isWebContentDebuggingEnabled } from '../services/system';
+import { WebView, type WebViewHandle, type WebViewProps } from '../services/web_view';
+import { addressToUri } from './browser_address';
 
-/** The private browser tab. */
+type Selection = { start: number; end: number };
+type WebViewSource = { uri: string; method?: 'GET' };
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TOOLBAR_ICON = '#313f70';
+const PROGRESS_COLOUR = '#313f70';
+const PROGRESS_TRACK = '#c5cae9';
+const WARNING_RED = '#d32f2f';
+const ANY_ORIGIN = ['*'];
+
+// Every navigation a page starts stays in this web view; nothing is handed to the system.
+const allowNavigation = () => true;
+
+function ToolbarButton(props: { icon: IconName; label: string; testID: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={6}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.toolbarButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={props.icon} size={24} color={TOOLBAR_ICON} />
+    </Pressable>
+  );
+}
+
+/** The private browser tab: a fresh web view on the product site's start page. */
 export function Browser() {
   const translate = useTranslate();
+  const insets = useSafeAreaInsets();
+  const vpnState = useGlobalController((state) => state.vpnState);
+  const webViewController = useRef<WebViewHandle | null>(null);
+  const url = useRef('');
+  const [source, setSource] = useState<WebViewSource>(() => ({ uri: getConfig().siteUrl }));
+  const [progress, setProgress] = useState(0);
+  const [addressText, setAddressText] = useState('');
+  const [selection, setSelection] = useState<Selection>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [pageAtTop, setPageAtTop] = useState(true);
+
+  const attachWebView = useCallback((handle: WebViewHandle | null) => {
+    webViewController.current = handle;
+  }, []);
+
+  const showAddress = (address: string) => {
+    url.current = address;
+    setAddressText(address);
+    setSelection(undefined);
+  };
+
+  const load = (uri: string) => {
+    const controller = webViewController.current;
+    if (!controller) return;
+    if (uri === url.current) {
+      controller.reload();
+      return;
+    }
+    // The web view loads only when its source changes, so asking twice for one address must
+    // still give a different source; GET is the method either way.
+    setSource((previous) => ({ uri, method: previous.method ? undefined : 'GET' }));
+  };
+
+  const onGo = (text: string) => {
+    const uri = addressToUri(text, getConfig().searchPrefix);
+    if (uri !== undefined) load(uri);
+  };
+
+  const selectAll = () => setSelection({ start: 0, end: addressText.length });
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+    setSelection(event.nativeEvent.selection);
+
+  const onPullToRefresh = () => {
+    const controller = webViewController.current;
+    if (!controller) return;
+    setRefreshing(true);
+    controller.reload();
+  };
+
+  const onLoadStart: WebViewProps['onLoadStart'] = (event) => showAddress(event.nativeEvent.url);
+  const onLoad: WebViewProps['onLoad'] = (event) => {
+    setRefreshing(false);
+    showAddress(event.nativeEvent.url);
+  };
+  // The web view's own error page, if any, stays; the gesture must only be usable again.
+  const onError: WebViewProps['onError'] = () => setRefreshing(false);
+  const onLoadProgress: WebViewProps['onLoadProgress'] = (event) => {
+    const percent = Math.round(event.nativeEvent.progress * 100);
+    if (percent === 100) setRefreshing(false);
+    setProgress(percent / 100);
+    setAddressText(url.current);
+    setSelection(undefined);
+  };
+  const onNavigationStateChange: WebViewProps['onNavigationStateChange'] = (state) =>
+    showAddress(state.url);
+  const onPageScroll: WebViewProps['onScroll'] = (event) =>
+    setPageAtTop(event.nativeEvent.contentOffset.y <= 0);
+
+  const android = Platform.OS === 'android';
+  const webView = (
+    <WebView
+      ref={attachWebView}
+      testID="browser-webview"
+      accessibilityLabel={translate('browser')}
+      style={styles.fill}
+      source={source}
+      cacheEnabled={false}
+      cacheMode="LOAD_NO_CACHE"
+      incognito
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={allowNavigation}
+      mediaCapturePermissionGrantType="deny"
+      geolocationEnabled={false}
+      webviewDebuggingEnabled={isWebContentDebuggingEnabled()}
+      pullToRefreshEnabled={Platform.OS === 'ios'}
+      nestedScrollEnabled={android}
+      onScroll={android ? onPageScroll : undefined}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
+      onLoadProgress={onLoadProgress}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+
   return (
-    <View style={styles.root} testID="browser">
-      <Text style={styles.title}>{translate('browser')}</Text>
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="browser">
+      <View style={styles.toolbar}>
+        <ToolbarButton
+          icon="arrow-back"
+          label={translate('back')}
+          testID="browser-back"
+          onPress={() => webViewController.current?.goBack()}
+        />
+        <ToolbarButton
+          icon="arrow-forward"
+          label={translate('forward')}
+          testID="browser-forward"
+          onPress={() => webViewController.current?.goForward()}
+        />
+        <ToolbarButton
+          icon="refresh"
+          label={translate('reload')}
+          testID="browser-reload"
+          onPress={() => webViewController.current?.reload()}
+        />
+        <View style={styles.addressBox}>
+          <MaterialIcons name="public" size={20} color={TOOLBAR_ICON} style={styles.globe} />
+          <TextInput
+            testID="address-field"
+            accessibilityLabel={translate('address')}
+            style={styles.addressField}
+            value={addressText}
+            onChangeText={setAddressText}
+            onSubmitEditing={(event) => onGo(event.nativeEvent.text)}
+            selection={selection}
+            onSelectionChange={onSelectionChange}
+            onPressIn={selectAll}
+            onFocus={selectAll}
+            {...(Platform.OS === 'web' ? { onClick: selectAll } : null)}
+            keyboardType="url"
+            inputMode="url"
+            enterKeyHint="go"
+            returnKeyType="go"
+            textContentType="URL"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+          />
+        </View>
+      </View>
+      {vpnState !== 1 ? (
+        <View style={styles.warning} testID="vpn-warning" accessibilityRole="alert">
+          <MaterialIcons name="gpp-maybe" size={20} color="#ffffff" />
+          <Text style={styles.warningText}>{translate('vpn_not_connected')}</Text>
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        {android ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.fill}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                enabled={pageAtTop}
+                onRefresh={onPullToRefresh}
+              />
+            }
+          >
+            {webView}
+          </ScrollView>
+        ) : (
+          webView
+        )}
+        {progress < 1 ? (
+          <View
+            style={styles.progressTrack}
+            testID="browser-progress"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          >
+            <View style={[styles.progressBar, { width: `${progress * 100}%` }]} />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  // The toolbar and the progress bar read left to right in every language.
+  toolbar: {
+    direction: 'ltr',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    backgroundColor: '#ffffff',
+  },
+  toolbarButton: { padding: 8, borderRadius: 20 },
+  pressed: { opacity: 0.5 },
+  addressBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginStart: 4,
+    marginEnd: 4,
+    paddingHorizontal: 8,
+    borderRadius: 20,
+    backgroundColor: '#eef0f6',
+  },
+  globe: { marginEnd: 6 },
+  addressField: {
+    flex: 1,
+    minHeight: 40,
+    fontSize: 15,
+    color: '#1d2340',
+    textAlign: 'left',
+    writingDirection: 'ltr',
+  },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    backgroundColor: WARNING_RED,
+  },
+  warningText: { color: '#ffffff', fontSize: 14, fontWeight: '600', marginStart: 8 },
+  progressTrack: {
+    direction: 'ltr',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    backgroundColor: PROGRESS_TRACK,
+  },
+  progressBar: { height: 3, backgroundColor: PROGRESS_COLOUR },
 });
