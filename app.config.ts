@@ -1,11 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 // The Firebase project files hold project keys and are never committed: a build names them through
-// these settings, or finds them under the default names (both ignored by git) in the project root.
-const androidFirebaseFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
-const iosFirebaseFile = process.env.GOOGLE_SERVICES_INFOPLIST ?? './GoogleService-Info.plist';
+// a setting, or finds them under the default name (ignored by git) in the project root. Without
+// either, a native build stops and names the missing file; the web build does not need them.
+function firebaseFile(projectRoot: string, named: string | undefined, defaultName: string) {
+  if (named) return named;
+  return existsSync(path.join(projectRoot, defaultName)) ? `./${defaultName}` : undefined;
+}
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zembra',
   slug: 'zembra',
@@ -17,11 +22,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.zembra.vpn',
     supportsTablet: true,
-    googleServicesFile: iosFirebaseFile,
+    googleServicesFile: firebaseFile(
+      projectRoot,
+      process.env.GOOGLE_SERVICES_INFOPLIST,
+      'GoogleService-Info.plist',
+    ),
   },
   android: {
     package: 'app.zembra.vpn',
-    googleServicesFile: androidFirebaseFile,
+    googleServicesFile: firebaseFile(
+      projectRoot,
+      process.env.GOOGLE_SERVICES_JSON,
+      'google-services.json',
+    ),
   },
   web: {
     bundler: 'metro',
