@@ -109,6 +109,7 @@ export async function runStartup(
   await services.localNotifications.initializeLocalNotifications({
     androidDefaultIcon: 'ic_zembra',
     iosPermissions: { alert: true, sound: true, badge: true },
+    iosPresentation: { alert: true, sound: true, badge: true },
     onForegroundNotification: onDidReceiveLocalNotification,
     onSelectNotification: selectNotification,
   });

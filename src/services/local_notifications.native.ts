@@ -1,19 +1,26 @@
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType, type Notification } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
 import type {
+  IosNotificationOptions,
   LocalNotification,
   LocalNotificationSettings,
   NotificationChannel,
+  SelectNotificationHandler,
 } from './local_notifications';
 
 export type {
+  ForegroundNotificationHandler,
+  IosNotificationOptions,
   LocalNotification,
   LocalNotificationSettings,
   NotificationChannel,
+  SelectNotificationHandler,
 } from './local_notifications';
 
 let androidIcon = 'ic_zembra';
+let androidChannelId: string | undefined;
+let iosPresentation: IosNotificationOptions = { alert: true, sound: true, badge: true };
 
 const IMPORTANCE = {
   high: AndroidImportance.HIGH,
@@ -21,39 +28,54 @@ const IMPORTANCE = {
   low: AndroidImportance.LOW,
 } as const;
 
-function toLocal(notification: {
-  id?: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, unknown>;
-}): LocalNotification {
-  return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    data: notification.data,
-  };
+function payloadOf(notification: Notification | undefined): string | undefined {
+  const payload = notification?.data?.payload;
+  return typeof payload === 'string' ? payload : undefined;
+}
+
+// The library names notifications by text; only a decimal one has the integer form we report.
+function integerId(id: string | undefined): number | undefined {
+  if (id === undefined || !/^-?\d+$/.test(id)) return undefined;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 export async function initializeLocalNotifications(
   settings: LocalNotificationSettings,
 ): Promise<boolean> {
   androidIcon = settings.androidDefaultIcon;
+  iosPresentation = settings.iosPresentation;
   if (Platform.OS === 'ios') await notifee.requestPermission(settings.iosPermissions);
   notifee.onForegroundEvent(({ type, detail }) => {
-    const notification = detail.notification ? toLocal(detail.notification) : {};
-    if (type === EventType.DELIVERED) settings.onForegroundNotification(notification);
-    if (type === EventType.PRESS) {
-      const payload = notification.data?.payload;
-      settings.onSelectNotification(typeof payload === 'string' ? payload : '');
+    const notification = detail.notification;
+    if (type === EventType.DELIVERED && Platform.OS === 'ios') {
+      settings.onForegroundNotification(
+        integerId(notification?.id),
+        notification?.title,
+        notification?.body,
+        payloadOf(notification),
+      );
     }
+    if (type === EventType.PRESS) settings.onSelectNotification(payloadOf(notification));
   });
+  // A tap that started the app on Android comes only this way; iOS sends it as a foreground press.
+  if (Platform.OS === 'android') {
+    const initial = await notifee.getInitialNotification();
+    if (initial) settings.onSelectNotification(payloadOf(initial.notification));
+  }
   return true;
+}
+
+/** Taps while the app is in the background; registered when the bundle loads, before any UI. */
+export function setBackgroundSelectHandler(handler: SelectNotificationHandler): void {
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type === EventType.PRESS) await handler(payloadOf(detail.notification));
+  });
 }
 
 export async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await notifee.createChannel({
+  androidChannelId = await notifee.createChannel({
     id: channel.id,
     name: channel.name,
     description: channel.description,
@@ -65,12 +87,14 @@ export async function createNotificationChannel(channel: NotificationChannel): P
   });
 }
 
-export async function displayLocalNotification(notification: LocalNotification): Promise<void> {
+export async function displayLocalNotification(notification: LocalNotification): Promise<boolean> {
   await notifee.displayNotification({
     id: notification.id,
     title: notification.title,
     body: notification.body,
-    data: notification.data as Record<string, string> | undefined,
-    android: { channelId: 'high_importance_channel', smallIcon: androidIcon },
+    data: notification.payload === undefined ? undefined : { payload: notification.payload },
+    android: { channelId: androidChannelId, smallIcon: androidIcon },
+    ios: { foregroundPresentationOptions: iosPresentation },
   });
+  return true;
 }

@@ -7,11 +7,26 @@ import {
   requestPermission,
   setBackgroundMessageHandler as setHandler,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionRequest, RemoteMessage, Unsubscribe } from './messaging';
+import firebaseJson from '../../firebase.json';
+import { log } from '../log';
+import type {
+  PermissionRequest,
+  PresentationOptions,
+  RemoteMessage,
+  Unsubscribe,
+} from './messaging';
 
-export type { PermissionRequest, RemoteMessage, Unsubscribe } from './messaging';
+export type {
+  PermissionRequest,
+  PresentationOptions,
+  RemoteMessage,
+  Unsubscribe,
+} from './messaging';
+
+// Android asks for the notification permission itself from API 33 on; below it is granted.
+const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 
 export function setBackgroundMessageHandler(
   handler: (message: RemoteMessage) => Promise<void>,
@@ -20,6 +35,14 @@ export function setBackgroundMessageHandler(
 }
 
 export async function requestPushPermission(request: PermissionRequest): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    // The messaging library answers "authorised" on Android without asking anyone.
+    if (Number(Platform.Version) < ANDROID_NOTIFICATION_PERMISSION_API) return true;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  }
   const status = await requestPermission(getMessaging(), request);
   return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 }
@@ -37,13 +60,22 @@ export function onMessageOpenedApp(listener: (message: RemoteMessage) => void): 
 }
 
 /**
- * iOS foreground presentation is set natively through the messaging library's
- * `messaging_ios_foreground_presentation_options` in firebase.json; nothing to do at run time.
+ * iOS takes the foreground presentation of push notifications from firebase.json when the app is
+ * built; at run time we can only check that the build asks for the same options.
  */
-export async function setForegroundPresentationOptions(_options: {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-}): Promise<void> {
+export async function setForegroundPresentationOptions(
+  options: PresentationOptions,
+): Promise<void> {
   if (Platform.OS !== 'ios') return;
+  const built: readonly string[] =
+    firebaseJson['react-native'].messaging_ios_foreground_presentation_options;
+  const wanted = (Object.keys(options) as (keyof PresentationOptions)[]).filter(
+    (option) => options[option],
+  );
+  const same = wanted.length === built.length && wanted.every((option) => built.includes(option));
+  if (!same) {
+    log(
+      `Messaging: foreground presentation is built as [${built.join(', ')}], not [${wanted.join(', ')}]`,
+    );
+  }
 }

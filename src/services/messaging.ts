@@ -20,6 +20,13 @@ export interface PermissionRequest {
 
 export type Unsubscribe = () => void;
 
+/** How iOS shows a push notification that arrives while the app is in the foreground. */
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
 export function setBackgroundMessageHandler(
   _handler: (message: RemoteMessage) => Promise<void>,
 ): void {
@@ -46,10 +53,8 @@ export function onMessageOpenedApp(_listener: (message: RemoteMessage) => void):
   return () => undefined;
 }
 
-export async function setForegroundPresentationOptions(_options: {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-}): Promise<void> {
+export async function setForegroundPresentationOptions(
+  _options: PresentationOptions,
+): Promise<void> {
   log('Messaging: not available on web (presentation options)');
 }
