@@ -7,6 +7,7 @@ import { loadEnv } from './env';
 import { faultMatches, FaultError, parseFault, type Fault } from './fault';
 import { parseForm } from './protocol';
 import { DataFile } from './state';
+import { serveSite, SITE_PREFIX } from './site/serve';
 import { serveStatic } from './static';
 
 export type { Fault } from './fault';
@@ -196,7 +197,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ? api(req, res)
         : path.startsWith('/__dev/')
           ? control(req, res, path)
-          : Promise.resolve(serveStatic(distDir, req, res));
+          : path === SITE_PREFIX || path.startsWith(`${SITE_PREFIX}/`)
+            ? Promise.resolve(serveSite(req, res))
+            : Promise.resolve(serveStatic(distDir, req, res));
     // A bad request must never take the server down.
     handled.catch((problem: unknown) => {
       console.error(`Development server: ${req.method} ${path} failed: ${String(problem)}`);
