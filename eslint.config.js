@@ -10,5 +10,5 @@ module.exports = defineConfig([
     // a platform file that re-exports the types of its web twin (both resolve to the same name).
     rules: { 'import/namespace': 'off', 'import/export': 'off' },
   },
-  { ignores: ['dist/*', '.expo/*', 'artifacts/*', 'node_modules/*', 'dev/data/*'] },
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'artifacts/*', 'node_modules/*', 'dev/data/*'] },
 ]);

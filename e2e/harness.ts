@@ -75,7 +75,11 @@ export async function runJourney(browser: Browser, journey: Journey): Promise<vo
     startDevServer: StartDevServer;
   };
   const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
-  const server = await startDevServer({ port: E2E_PORT, dataFile: join(dataDir, 'state.json') });
+  const server = await startDevServer({
+    port: E2E_PORT,
+    dataFile: join(dataDir, 'state.json'),
+    distDir: process.env.E2E_DIST ? join(ROOT, process.env.E2E_DIST) : undefined,
+  });
   const baseUrl = `http://127.0.0.1:${E2E_PORT}`;
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();

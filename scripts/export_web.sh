@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Builds the web export into dist/. With "e2e" it points the build at the journey server's port.
+# Builds the web export into dist/ (or $E2E_DIST). With "e2e" it points the build at the journey
+# server's port ($E2E_PORT, 8790 by default).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -9,8 +10,9 @@ if [ "${1:-}" = "e2e" ]; then
   export EXPO_PUBLIC_SITE_URL="http://127.0.0.1:$port/site/"
   export EXPO_PUBLIC_SEARCH_PREFIX="http://127.0.0.1:$port/site/search?q="
 fi
-CI=1 npx expo export --platform web --output-dir dist --clear >/tmp/zembra-export.log 2>&1 || {
+out="${E2E_DIST:-dist}"
+CI=1 npx expo export --platform web --output-dir "$out" --clear >/tmp/zembra-export.log 2>&1 || {
   cat /tmp/zembra-export.log
   exit 1
 }
-echo "Web export built in dist/ ($(du -sh dist | cut -f1))."
+echo "Web export built in $out/ ($(du -sh "$out" | cut -f1))."
