@@ -1,15 +1,83 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-export function Splash() {
+import { useTranslate } from '../i18n';
+import { log } from '../log';
+import { APP_GRADIENT } from './background';
+import { _navigateSplash, defaultSplashDeps, type SplashDeps } from './splash_controller';
+
+const LOGO = require('../../assets/images/zembra.png');
+const GREEN_ACCENT_400 = '#00E676';
+const FADE_MS = 2000;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+export interface SplashProps {
+  /** Tests script the run; the app uses the real services. */
+  deps?: SplashDeps;
+}
+
+/** The first screen: a pulsing logo while the device registers. */
+export function Splash({ deps }: SplashProps) {
+  const translate = useTranslate();
+  const { width } = useWindowDimensions();
+  const [fadeInFadeOut] = useState(() => new Animated.Value(0));
+  const [notDevice, setNotDevice] = useState(false);
+  const [runDeps] = useState(() => deps ?? defaultSplashDeps());
+
+  useEffect(() => {
+    const pass = (toValue: number) =>
+      Animated.timing(fadeInFadeOut, {
+        toValue,
+        duration: FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    const pulse = Animated.loop(Animated.sequence([pass(1), pass(0)]));
+    pulse.start();
+    const view = { stopAnimation: () => pulse.stop(), showNotDevice: () => setNotDevice(true) };
+    const start = setTimeout(() => {
+      log('Splash done');
+      _navigateSplash(runDeps, view).catch(runDeps.onUnawaitedError);
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      pulse.stop();
+    };
+  }, [fadeInFadeOut, runDeps]);
+
+  const logoWidth = width * 0.65;
   return (
-    <LinearGradient colors={['#3f51b5', '#1a237e']} style={styles.root} testID="splash">
-      <Text style={styles.title}>Zembra</Text>
+    <LinearGradient
+      colors={APP_GRADIENT.colors}
+      start={APP_GRADIENT.start}
+      end={APP_GRADIENT.end}
+      style={styles.root}
+      testID="splash"
+    >
+      <Animated.Image
+        source={LOGO}
+        style={{
+          width: logoWidth,
+          height: logoWidth,
+          opacity: fadeInFadeOut,
+          tintColor: GREEN_ACCENT_400,
+        }}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Zembra"
+        testID="splash-logo"
+      />
+      {notDevice ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="splash-not-device">
+          {translate('not_device')}
+        </Text>
+      ) : null}
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 32, fontWeight: '700' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginTop: 24 },
 });

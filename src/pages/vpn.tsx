@@ -9,6 +9,7 @@ import { LOGO_GLYPH, useAppFonts } from '../fonts';
 import { translate, useLanguage } from '../i18n';
 import { log } from '../log';
 import { vpnEngine } from '../vpn_engine';
+import { APP_GRADIENT } from './background';
 import { Browser } from './browser';
 import { Home } from './home';
 import { Settings } from './settings';
@@ -19,7 +20,6 @@ export const BROWSER_TAB: TabIndex = 1;
 const SELECTED_COLOR = '#313F70';
 const UNSELECTED_COLOR = '#9e9e9e';
 const ICON_SIZE = 24;
-export const SHELL_GRADIENT = ['#313F70', '#203063'] as const;
 
 export interface TabController {
   index: TabIndex;
@@ -91,9 +91,9 @@ export function Vpn() {
 
   return (
     <LinearGradient
-      colors={SHELL_GRADIENT}
-      start={{ x: 1, y: 0 }}
-      end={{ x: 0, y: 1 }}
+      colors={APP_GRADIENT.colors}
+      start={APP_GRADIENT.start}
+      end={APP_GRADIENT.end}
       style={styles.root}
       testID="vpn"
     >

@@ -1,0 +1,358 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+
+import { GlobalController, globalController, initialGlobalState } from '../controllers/global';
+import { changeUiLanguage, translate } from '../i18n';
+import { setLogSink } from '../log';
+import type { InitModel, InitModelResult } from '../models/init';
+import type { Repository } from '../repos/repository';
+import type { DeviceInformation, IosDeviceInformation } from '../services/device_info';
+import { SettingsStore, type StoredValue } from '../storage/settings_store';
+import { AlertHost, resetAlerts } from '../sublibs/alert';
+import { ToastHost, hideToast, showToast } from '../sublibs/toast';
+import { Splash } from './splash';
+import { localeParts, type SplashDeps } from './splash_controller';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const SECRET = process.env.EXPO_PUBLIC_SIGNING_SECRET!;
+const DEVICE_ID = '0123456789abcdef0123456789abcdef';
+
+const iphone: IosDeviceInformation = {
+  name: 'iPhone',
+  systemName: 'iOS',
+  systemVersion: '17.5',
+  model: 'iPhone',
+  localizedModel: 'iPhone',
+  identifierForVendor: 'VENDOR-ID',
+  isPhysicalDevice: true,
+  utsname: {
+    sysname: 'Darwin',
+    nodename: 'phone',
+    release: '23.5',
+    version: 'v',
+    machine: 'iPhone15,2',
+  },
+};
+
+const SUCCESS: InitModelResult = {
+  status: 'success',
+  userid: 'u-42',
+  default_country: 'de',
+  countries: ['de', 'nl'],
+  usage: '120',
+  rate_us: '1',
+};
+
+interface Fixture {
+  deps: SplashDeps;
+  store: SettingsStore;
+  init: jest.Mock<Promise<InitModelResult>, [InitModel]>;
+  logged: string[];
+}
+
+function fixture(
+  answer: InitModelResult,
+  stored: Record<string, StoredValue> = {},
+  overrides: Partial<SplashDeps> = {},
+): Fixture {
+  const store = new SettingsStore();
+  for (const [key, value] of Object.entries(stored)) store.write(key as 'intro', value);
+  const init = jest.fn(async (_model: InitModel) => answer);
+  const logged: string[] = [];
+  setLogSink((line) => logged.push(line));
+  const deps: SplashDeps = {
+    store,
+    state: globalController,
+    platform: 'ios',
+    repository: () => ({ init }) as unknown as Repository,
+    localeName: () => 'en_US',
+    readDeviceInformation: async (): Promise<DeviceInformation> => ({
+      platform: 'ios',
+      ios: iphone,
+    }),
+    deviceId: async () => DEVICE_ID,
+    canReachInternet: async () => true,
+    pushToken: async () => 'push-token',
+    translate,
+    showToast,
+    showAlert: (alert) => void alert.show(),
+    openStore: jest.fn(async () => undefined),
+    setFacebookUserId: jest.fn(async () => undefined),
+    setBranchIdentity: jest.fn(),
+    listenToBranchSession: jest.fn(),
+    setAnalyticsUserId: jest.fn(async () => undefined),
+    replaceAllRoutes: jest.fn(),
+    onUnawaitedError: jest.fn(),
+    ...overrides,
+  };
+  return { deps, store, init, logged };
+}
+
+async function runSplash(deps: SplashDeps) {
+  render(
+    <>
+      <Splash deps={deps} />
+      <AlertHost />
+      <ToastHost />
+    </>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeUiLanguage('en');
+  GlobalController.setState({ ...initialGlobalState });
+});
+afterEach(() => {
+  act(() => {
+    resetAlerts();
+    hideToast();
+  });
+  jest.useRealTimers();
+});
+
+test('a first successful registration stores the answer, names the user and opens the intro', async () => {
+  const { deps, store, init, logged } = fixture(SUCCESS);
+  await runSplash(deps);
+
+  const model = init.mock.calls[0]![0];
+  const deviceInfo = JSON.stringify({
+    name: 'iPhone',
+    systemName: 'iOS',
+    systemVersion: '17.5',
+    model: 'iPhone',
+    localizedModel: 'iPhone',
+    identifierForVendor: 'VENDOR-ID',
+    isPhysicalDevice: true,
+    'utsname.sysname:': 'Darwin',
+    'utsname.nodename:': 'phone',
+    'utsname.release:': '23.5',
+    'utsname.version:': 'v',
+    'utsname.machine:': 'iPhone15,2',
+  });
+  expect(model).toEqual({
+    device_id: DEVICE_ID,
+    profile_id: '',
+    country: 'us',
+    language: 'en',
+    platform: 'A',
+    token: 'push-token',
+    referer: '',
+    device_info: deviceInfo,
+    device_hash: md5(deviceInfo),
+    version: '1.0.31',
+    hash: md5(DEVICE_ID + 'us' + 'en' + 'A' + 'push-token' + md5(deviceInfo) + '1.0.31' + SECRET),
+  });
+  expect(Object.keys(model)).toEqual([
+    'device_id',
+    'profile_id',
+    'country',
+    'language',
+    'platform',
+    'token',
+    'referer',
+    'device_info',
+    'device_hash',
+    'version',
+    'hash',
+  ]);
+
+  expect(
+    ['auth', 'user_id', 'device_id', 'default_country', 'usage', 'countries', 'rate_us'].map(
+      (key) => store.read(key as 'auth'),
+    ),
+  ).toEqual([1, 'u-42', DEVICE_ID, 'de', '120', '["de","nl"]', '1']);
+  expect(GlobalController.getState().selectedCountry).toBe('de');
+  expect(deps.setFacebookUserId).toHaveBeenCalledWith('u-42');
+  expect(deps.setBranchIdentity).toHaveBeenCalledWith('u-42');
+  expect(deps.listenToBranchSession).toHaveBeenCalledTimes(1);
+  expect(deps.setAnalyticsUserId).toHaveBeenCalledWith('u-42');
+  expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/intro');
+
+  const rule = '='.repeat(23);
+  const at = logged.indexOf(rule);
+  expect(logged[0]).toBe('Splash done');
+  expect(logged.slice(at, at + 3)).toEqual([
+    rule,
+    JSON.stringify({
+      status: 'success',
+      message: null,
+      android: null,
+      ios: null,
+      userid: 'u-42',
+      default_country: 'de',
+      countries: ['de', 'nl'],
+      usage: '120',
+      rate_us: '1',
+    }),
+    rule,
+  ]);
+});
+
+test.each([
+  [1, '/vpn'],
+  ['1', '/intro'],
+  [2, '/intro'],
+])('with "intro" stored as %p a success leads to %p', async (intro, route) => {
+  const { deps } = fixture(SUCCESS, { intro, auth: 1, user_id: 'old' });
+  await runSplash(deps);
+  expect(deps.replaceAllRoutes).toHaveBeenCalledWith(route);
+});
+
+test('the stored referer and profile id go out, and the Branch session is logged', async () => {
+  const { deps, init, logged } = fixture(SUCCESS, { referer: 'ref', profile_id: 'p1' });
+  await runSplash(deps);
+  expect(init.mock.calls[0]![0]).toMatchObject({ referer: 'ref', profile_id: 'p1' });
+  const listener = (deps.listenToBranchSession as jest.Mock).mock.calls[0][0];
+  listener.onData('{"+clicked_branch_link":false}');
+  listener.onError('E1', 'offline');
+  const y = 'Y'.repeat(27);
+  expect(logged.slice(-4)).toEqual([
+    y,
+    'Custom string: {"+clicked_branch_link":false}',
+    y,
+    'InitSession error: E1 - offline',
+  ]);
+});
+
+test.each([
+  ['server_error', translate('server_error')],
+  [undefined, 'null'],
+])('an "error" answer with message %p shows the error alert with %p', async (message, text) => {
+  const { deps } = fixture({ status: 'error', message });
+  await runSplash(deps);
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Error');
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
+  expect(screen.getByTestId('alert-icon-error')).toBeOnTheScreen();
+  expect(screen.getByTestId('alert-close')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  expect(screen.queryByTestId('alert')).toBeNull();
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
+});
+
+test('a "warning" answer shows the info notice; its button opens the store and leaves it up', async () => {
+  const { deps, store } = fixture({
+    status: 'warning',
+    message: 'update_required',
+    android: 'app.zembra.vpn',
+    ios: '123',
+  });
+  const refused = new Error('Could not launch');
+  (deps.openStore as jest.Mock).mockRejectedValueOnce(refused);
+  await runSplash(deps);
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Info');
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(translate('update_required'));
+  expect(screen.getByTestId('alert-icon-info')).toBeOnTheScreen();
+  expect(screen.queryByTestId('alert-close')).toBeNull();
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  expect(deps.openStore).toHaveBeenCalledWith('app.zembra.vpn', '123');
+  expect(deps.onUnawaitedError).toHaveBeenCalledWith(refused);
+  expect(screen.getByTestId('alert')).toBeOnTheScreen();
+  expect(store.read('auth')).toBeUndefined();
+});
+
+test.each([
+  ['no internet', {}, { canReachInternet: async () => false }, 0],
+  ['an empty answer', {}, {}, 1],
+  ['an unknown status', { status: 'maybe' }, {}, 1],
+])('%s shows the check_internet toast and stays', async (_name, answer, overrides, requests) => {
+  const { deps, init } = fixture(answer, {}, overrides);
+  await runSplash(deps);
+  expect(screen.getByTestId('toast')).toHaveTextContent(translate('check_internet'));
+  expect(init).toHaveBeenCalledTimes(requests);
+  expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
+});
+
+test('a success without default_country stores the keys, then its error reaches the guard', async () => {
+  const { deps, store } = fixture({ ...SUCCESS, default_country: undefined });
+  await runSplash(deps);
+  expect(store.read('auth')).toBe(1);
+  expect(store.read('user_id')).toBe('u-42');
+  expect(store.read('default_country')).toBeUndefined();
+  expect(deps.onUnawaitedError).toHaveBeenCalledWith(expect.any(Error));
+  expect(GlobalController.getState().selectedCountry).toBe('gb');
+  expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
+});
+
+test('an emulator is told to use a real device and nothing is sent', async () => {
+  const { deps, init } = fixture(
+    SUCCESS,
+    {},
+    {
+      readDeviceInformation: async () => ({
+        platform: 'ios',
+        ios: { ...iphone, isPhysicalDevice: false },
+      }),
+    },
+  );
+  await runSplash(deps);
+  expect(screen.getByTestId('splash-not-device')).toHaveTextContent(translate('not_device'));
+  expect(init).not.toHaveBeenCalled();
+});
+
+test('a platform error of the device service is sent as its error description', async () => {
+  const failure = Object.assign(new Error('no platform'), { code: 'E_PLATFORM' });
+  const { deps, init } = fixture(
+    SUCCESS,
+    {},
+    { readDeviceInformation: async () => Promise.reject(failure) },
+  );
+  await runSplash(deps);
+  expect(init.mock.calls[0]![0].device_info).toBe('{"Error:":"Failed to get platform version."}');
+  expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/intro');
+});
+
+test.each([
+  ['the device service', { readDeviceInformation: async () => Promise.reject(new Error('boom')) }],
+  ['the device id', { deviceId: async () => Promise.reject(new Error('boom')) }],
+  ['the push token', { pushToken: async () => Promise.reject(new Error('boom')) }],
+])('another failure of %s ends the run at the guard, nothing sent', async (_name, overrides) => {
+  const { deps, init } = fixture(SUCCESS, {}, overrides);
+  await runSplash(deps);
+  expect(deps.onUnawaitedError).toHaveBeenCalledWith(new Error('boom'));
+  expect(init).not.toHaveBeenCalled();
+});
+
+test('failing analytics calls are logged and the run still moves on', async () => {
+  const { deps, logged } = fixture(
+    SUCCESS,
+    { intro: 1 },
+    {
+      setFacebookUserId: async () => Promise.reject(new Error('fb down')),
+      setBranchIdentity: () => {
+        throw new Error('branch down');
+      },
+      setAnalyticsUserId: async () => Promise.reject(new Error('analytics down')),
+    },
+  );
+  await runSplash(deps);
+  expect(deps.listenToBranchSession).not.toHaveBeenCalled();
+  expect(logged).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('fb down'),
+      expect.stringContaining('branch down'),
+      expect.stringContaining('analytics down'),
+    ]),
+  );
+  expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/vpn');
+});
+
+test.each([
+  ['en_US', 'en', 'US'],
+  ['tr_TR', 'tr', 'TR'],
+  ['zh_Hant_TW', 'uk', 'en'],
+  ['en', 'uk', 'en'],
+  ['', 'uk', 'en'],
+])('locale %p gives language %p and country %p', (name, language, country) => {
+  expect(localeParts(name)).toEqual([language, country]);
+});

@@ -1,0 +1,266 @@
+import { Platform } from 'react-native';
+
+import { globalController, type GlobalControllerApi } from '../controllers/global';
+import { translate } from '../i18n';
+import { log } from '../log';
+import { InitModelResult, type InitModel } from '../models/init';
+import { replaceAllRoutes, type RouteName } from '../navigation';
+import { ApiClient, type HttpClient } from '../providers/api_client';
+import { Repository } from '../repos/repository';
+import { listenToBranchSession, type BranchSessionListener } from '../services/branch_session';
+import { setBranchIdentity } from '../services/branch';
+import { canReachInternet } from '../services/connectivity';
+import { readDeviceInformation, type DeviceInformation } from '../services/device_info';
+import { setFacebookUserId } from '../services/facebook';
+import { setAnalyticsUserId } from '../services/firebase';
+import { deviceLocaleName } from '../services/locale_name';
+import { currentPushToken } from '../services/push_token';
+import { settingsStore, type SettingsStore } from '../storage/settings_store';
+import {
+  Alert,
+  AlertType,
+  noCloseAlertStyle,
+  okDialogButton,
+  popAlert,
+  standardAlertStyle,
+} from '../sublibs/alert';
+import { OpenStore } from '../sublibs/open_store';
+import { showToast } from '../sublibs/toast';
+import {
+  describeDevice,
+  deviceHash,
+  deviceId,
+  deviceInfoText,
+  platformLetter,
+  signRequest,
+  type DeviceDescription,
+} from '../utils/device';
+
+export const APP_VERSION = '1.0.31';
+const ANSWER_RULE = '='.repeat(23);
+const BRANCH_RULE = 'Y'.repeat(27);
+const FALLBACK_LOCALE_PARTS = ['uk', 'en'] as const;
+const PLATFORM_ERROR_DESCRIPTION: DeviceDescription = {
+  'Error:': 'Failed to get platform version.',
+};
+
+/** Everything a registration run touches, so that a test can script each of them. */
+export interface SplashDeps {
+  store: SettingsStore;
+  state: GlobalControllerApi;
+  platform: string;
+  /** A new chain to the backend for each run. */
+  repository: () => Repository;
+  localeName: () => string;
+  readDeviceInformation: () => Promise<DeviceInformation>;
+  deviceId: () => Promise<string>;
+  canReachInternet: () => Promise<boolean>;
+  pushToken: () => Promise<string>;
+  translate: (key: string) => string;
+  showToast: (text: string) => void;
+  showAlert: (alert: Alert) => void;
+  openStore: (androidAppId?: string, appStoreId?: string) => Promise<void>;
+  setFacebookUserId: (userId: string) => Promise<void>;
+  setBranchIdentity: (userId: string) => void;
+  listenToBranchSession: (listener: BranchSessionListener) => void;
+  setAnalyticsUserId: (userId: string) => Promise<void>;
+  replaceAllRoutes: (route: RouteName) => void;
+  /** Receives failures of work nobody waits for (the store button). */
+  onUnawaitedError: (error: unknown) => void;
+}
+
+/** What the screen does for the run. */
+export interface SplashView {
+  stopAnimation: () => void;
+  showNotDevice: () => void;
+}
+
+export type SplashOutcome =
+  'not_device' | 'no_internet' | 'error' | 'warning' | 'no_answer' | '/vpn' | '/intro';
+
+const fetchClient = (): HttpClient => (url, request) => fetch(url, request);
+// Left unhandled on purpose: the root error guard logs and records it.
+const raiseUnhandled = (error: unknown) => void Promise.reject(error);
+
+export const defaultSplashDeps = (): SplashDeps => ({
+  store: settingsStore,
+  state: globalController,
+  platform: Platform.OS,
+  repository: () => new Repository(new ApiClient(fetchClient())),
+  localeName: deviceLocaleName,
+  readDeviceInformation,
+  deviceId: () => deviceId(settingsStore),
+  canReachInternet,
+  pushToken: currentPushToken,
+  translate,
+  showToast,
+  showAlert: (alert) => void alert.show(),
+  openStore: (android, ios) => OpenStore.instance.open(android, ios),
+  setFacebookUserId,
+  setBranchIdentity,
+  listenToBranchSession,
+  setAnalyticsUserId,
+  replaceAllRoutes,
+  onUnawaitedError: raiseUnhandled,
+});
+
+/** Language first, country second: only a two-part name such as en_US has both. */
+export function localeParts(localeName: string): readonly [string, string] {
+  const parts = localeName.split('_');
+  return parts.length === 2 ? [parts[0]!, parts[1]!] : FALLBACK_LOCALE_PARTS;
+}
+
+/** Native modules reject with a code; that is what marks a platform error. */
+function isPlatformError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+  );
+}
+
+async function describeThisDevice(deps: SplashDeps): Promise<DeviceDescription> {
+  try {
+    return describeDevice(await deps.readDeviceInformation());
+  } catch (error) {
+    if (isPlatformError(error)) return PLATFORM_ERROR_DESCRIPTION;
+    throw error;
+  }
+}
+
+/** Emulators and simulators say so; everything else (a browser included) passes. */
+export function isEmulator(deviceData: DeviceDescription): boolean {
+  return deviceData.isPhysicalDevice === false;
+}
+
+function showError(deps: SplashDeps, result: InitModelResult): void {
+  deps.showAlert(
+    new Alert({
+      hostScreen: 'Splash',
+      type: AlertType.error,
+      style: standardAlertStyle,
+      title: deps.translate('error'),
+      message: deps.translate(result.message ?? 'null'),
+      buttons: [okDialogButton(deps.translate('ok'), () => popAlert())],
+    }),
+  );
+}
+
+function showUpdateNotice(deps: SplashDeps, result: InitModelResult): void {
+  // The user can only go to the store: the button leaves the notice up.
+  const openStore = () => {
+    deps.openStore(result.android, result.ios).catch(deps.onUnawaitedError);
+  };
+  deps.showAlert(
+    new Alert({
+      hostScreen: 'Splash',
+      type: AlertType.info,
+      style: noCloseAlertStyle,
+      title: deps.translate('info'),
+      message: deps.translate(result.message ?? 'null'),
+      buttons: [okDialogButton(deps.translate('ok'), openStore)],
+    }),
+  );
+}
+
+async function identifyUser(deps: SplashDeps, userId: string): Promise<void> {
+  try {
+    await deps.setFacebookUserId(userId);
+  } catch (error) {
+    log(`Facebook setUserID failed: ${String(error)}`);
+  }
+  try {
+    deps.setBranchIdentity(userId);
+    deps.listenToBranchSession({
+      onData: (data) => {
+        log(BRANCH_RULE);
+        log('Custom string: ' + data);
+        log(BRANCH_RULE);
+      },
+      onError: (code, message) => log('InitSession error: ' + code + ' - ' + message),
+    });
+  } catch (error) {
+    log(`Branch setIdentity failed: ${String(error)}`);
+  }
+  try {
+    await deps.setAnalyticsUserId(userId);
+  } catch (error) {
+    log(`Analytics setUserId failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The registration run: describe the device, register it, store the answer and move on. It
+ * does not retry; when it stops, the splash stays with its message.
+ */
+export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promise<SplashOutcome> {
+  const { store } = deps;
+  // Read before anything is written; "auth" decides nothing here.
+  const intro = store.read('intro');
+  const repository = deps.repository();
+  const [language, country] = localeParts(deps.localeName());
+
+  const deviceData = await describeThisDevice(deps);
+  if (isEmulator(deviceData)) {
+    view.showNotDevice();
+    return 'not_device';
+  }
+  const online = await deps.canReachInternet();
+
+  const model: InitModel = {};
+  model.device_id = await deps.deviceId();
+  model.profile_id = store.readText('profile_id');
+  model.country = country.toLowerCase();
+  model.language = language.toLowerCase();
+  model.platform = platformLetter(deps.platform);
+  model.token = (await deps.pushToken()) ?? '';
+  model.referer = store.readText('referer');
+  model.device_info = deviceInfoText(deviceData);
+  model.device_hash = deviceHash(model.device_info);
+  model.version = APP_VERSION;
+  model.hash = signRequest('init', model);
+
+  if (!online) {
+    deps.showToast(deps.translate('check_internet'));
+    return 'no_internet';
+  }
+
+  const result = await repository.init(model);
+  log(ANSWER_RULE);
+  log(JSON.stringify(InitModelResult.toJson(result)));
+  log(ANSWER_RULE);
+
+  switch (result.status) {
+    case 'success':
+      break;
+    case 'error':
+      showError(deps, result);
+      return 'error';
+    case 'warning':
+      showUpdateNotice(deps, result);
+      return 'warning';
+    default:
+      deps.showToast(deps.translate('check_internet'));
+      return 'no_answer';
+  }
+
+  store.write('auth', 1);
+  store.write('user_id', result.userid);
+  store.write('device_id', model.device_id);
+  store.write('default_country', result.default_country);
+  store.write('usage', result.usage);
+  store.write('countries', result.countries && JSON.stringify(result.countries));
+  store.write('rate_us', result.rate_us);
+
+  if (result.default_country === undefined) {
+    throw new Error('Registration answer without default_country');
+  }
+  deps.state.set({ selectedCountry: result.default_country });
+
+  await identifyUser(deps, result.userid ?? '');
+
+  view.stopAnimation();
+  const route: RouteName = intro === 1 ? '/vpn' : '/intro';
+  deps.replaceAllRoutes(route);
+  return route;
+}
