@@ -1,10 +1,112 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  type PressableStateCallbackType,
+  type TextStyle,
+} from 'react-native';
 
-/** The onboarding. */
-export function Intro() {
-  return <View style={styles.root} testID="intro" />;
+import { useAppFonts } from '../fonts';
+import { translate } from '../i18n';
+import { replaceAllRoutes, type RouteName } from '../navigation';
+import { settingsStore, type SettingsStore } from '../storage/settings_store';
+import { IntroSlider, type Slide } from '../sublibs/intro_slider';
+import { APP_GRADIENT } from './background';
+
+const PICTURES = [
+  require('../../assets/images/1.jpg'),
+  require('../../assets/images/2.jpg'),
+  require('../../assets/images/3.jpg'),
+  require('../../assets/images/4.jpg'),
+];
+const TITLE_KEYS = ['intro_1', 'intro_2', 'intro_3', 'adblocker'] as const;
+// Room left under the picture for the button bar and the page's own margins.
+const IMAGE_HEIGHT_OFFSET = 160;
+const DOT_SIZE = 13;
+
+const titleTextStyle: TextStyle = {
+  color: '#ffffff',
+  fontFamily: 'RobotoMono',
+  fontSize: 20,
+  fontWeight: '700',
+};
+
+/** The four slides, titles in the language of the moment. */
+export function buildSlides(screenHeight: number): Slide[] {
+  return TITLE_KEYS.map((key, index) => ({
+    title: translate(key),
+    imagePath: PICTURES[index],
+    titleMaxLines: 2,
+    titleTextStyle,
+    titleMargin: { left: 0, top: 15, right: 0, bottom: 10 },
+    imageHeight: screenHeight - IMAGE_HEIGHT_OFFSET,
+    background: 'transparent',
+  }));
+}
+
+/** Skip and done: pills with a faint fill that brightens while pressed. */
+export function introButtonStyle() {
+  return ({ pressed }: PressableStateCallbackType) => [
+    styles.pill,
+    { backgroundColor: pressed ? 'rgba(255, 255, 255, 0.26)' : 'rgba(255, 255, 255, 0.1)' },
+  ];
+}
+
+export interface IntroProps {
+  /** Tests hand in their own store and router. */
+  store?: SettingsStore;
+  replaceAllRoutes?: (route: RouteName) => void;
+}
+
+/** The onboarding, shown until done is pressed once. */
+export function Intro({
+  store = settingsStore,
+  replaceAllRoutes: replace = replaceAllRoutes,
+}: IntroProps) {
+  useAppFonts();
+  const { height } = useWindowDimensions();
+  const [slides] = useState(() => buildSlides(height));
+
+  const onDonePress = () => {
+    store.write('intro', 1);
+    replace('/vpn');
+  };
+
+  return (
+    <LinearGradient
+      colors={APP_GRADIENT.colors}
+      start={APP_GRADIENT.start}
+      end={APP_GRADIENT.end}
+      style={styles.root}
+      testID="intro"
+    >
+      <IntroSlider
+        slides={slides}
+        backgroundColor="transparent"
+        renderSkipBtn={() => <MaterialIcons name="skip-next" size={24} color="#ffffff" />}
+        skipButtonStyle={introButtonStyle()}
+        renderNextBtn={() => <MaterialIcons name="navigate-next" size={35} color="#ffffff" />}
+        renderDoneBtn={() => <MaterialIcons name="done" size={24} color="#ffffff" />}
+        doneButtonStyle={introButtonStyle()}
+        onDonePress={onDonePress}
+        colorActiveDot="#ffffff"
+        colorDot="rgba(255, 255, 255, 0.6)"
+        sizeDot={DOT_SIZE}
+      />
+    </LinearGradient>
+  );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#203063' },
+  root: { flex: 1 },
+  pill: {
+    borderRadius: 999,
+    borderWidth: 0,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
+
+import { changeUiLanguage, translate } from '../i18n';
+import { SettingsStore } from '../storage/settings_store';
+import { Intro, buildSlides } from './intro';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeUiLanguage('en');
+});
+afterEach(() => jest.useRealTimers());
+
+test('four slides titled in the interface language, pictures fitted to the screen height', () => {
+  act(() => changeUiLanguage('tr'));
+  const slides = buildSlides(800);
+  expect(slides.map((slide) => slide.title)).toEqual(
+    ['intro_1', 'intro_2', 'intro_3', 'adblocker'].map(translate),
+  );
+  expect(slides[0]!.title).toBe('%100 Gizlilik');
+  expect(slides.every((slide) => slide.imageHeight === 640)).toBe(true);
+  expect(slides[0]).toMatchObject({
+    titleMaxLines: 2,
+    titleMargin: { left: 0, top: 15, right: 0, bottom: 10 },
+    titleTextStyle: { color: '#ffffff', fontFamily: 'RobotoMono', fontSize: 20, fontWeight: '700' },
+    background: 'transparent',
+  });
+});
+
+test('the pictures sit in boxes 200 wide and the screen height minus 160 high', () => {
+  render(<Intro store={new SettingsStore()} replaceAllRoutes={jest.fn()} />);
+  const boxes = screen
+    .UNSAFE_getAllByType(Image)
+    .map((image) => StyleSheet.flatten(image.props.style));
+  expect(boxes).toHaveLength(4);
+  for (const box of boxes) {
+    expect(box).toMatchObject({ width: 200, height: Dimensions.get('window').height - 160 });
+  }
+});
+
+test('done records the finished onboarding and replaces every route with the tab shell', () => {
+  const store = new SettingsStore();
+  const replace = jest.fn();
+  render(<Intro store={store} replaceAllRoutes={replace} />);
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  act(() => jest.advanceTimersByTime(1500));
+  expect(store.read('intro')).toBeUndefined();
+  expect(replace).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('intro-done'));
+  expect(store.read('intro')).toBe(1);
+  expect(replace).toHaveBeenCalledWith('/vpn');
+});
