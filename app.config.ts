@@ -35,6 +35,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       process.env.GOOGLE_SERVICES_JSON,
       'google-services.json',
     ),
+    // The web view grants a page's camera, microphone or location request whenever the app holds
+    // the permission, so the app never holds them.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
   },
   web: {
     bundler: 'metro',
