@@ -38,7 +38,13 @@ export function Language() {
   const [activeLanguage, setActiveLanguage] = useState(storedLanguage);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: translate('languages') });
+    // The back control names the tab it returns to, not the route underneath.
+    navigation.setOptions({
+      headerShown: true,
+      title: translate('languages'),
+      headerBackTitle: translate('settings'),
+      headerBackButtonDisplayMode: 'minimal',
+    });
   }, [navigation, translate, language]);
 
   const changeLanguage = (code: string) => {

@@ -126,6 +126,7 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
           onValueChange={props.onToggle}
           disabled={props.enabled === false}
           trackColor={{ false: SWITCH_OFF_TRACK, true: theme.secondaryColor }}
+          thumbColor="#FFFFFF"
           ios_backgroundColor={SWITCH_OFF_TRACK}
           style={styles.switch}
         />
