@@ -34,7 +34,7 @@ for n in 1 2 3 4; do
   jpg "intro_$n.svg" "$images/$n.jpg" 600
 done
 
-fontforge -quiet -lang=py -script "$here/make_logo_font.py" "$here/logo.svg" "$fonts/Logo.ttf"
+SOURCE_DATE_EPOCH=0 fontforge -quiet -lang=py -script "$here/make_logo_font.py" "$here/logo.svg" "$fonts/Logo.ttf"
 
 cp "$root/node_modules/@expo-google-fonts/roboto-mono/700Bold/RobotoMono_700Bold.ttf" \
   "$fonts/RobotoMono-Bold.ttf"

@@ -9,6 +9,8 @@ font.familyname = "Logo"
 font.fontname = "Logo"
 font.fullname = "Logo"
 font.copyright = "Zembra logo mark"
+# Fixed dates keep the generated file byte-for-byte reproducible.
+font.creationtime = 0
 font.em = 1000
 font.ascent = 850
 font.descent = 150
