@@ -117,3 +117,14 @@ jest.mock('./src/vpn_engine/platform_engine', () => {
   const { createSimulatedEngine } = require('./src/vpn_engine/simulated_engine');
   return { createPlatformEngine: () => createSimulatedEngine() };
 });
+
+// The flag pictures are SVG files inside node_modules, which jest does not transform; each code
+// gets a stand-in picture source instead.
+jest.mock('./src/pages/flag_sources', () => {
+  const { COUNTRY_CODES } = require('./src/pages/country_codes');
+  return {
+    FLAG_SOURCES: Object.fromEntries(
+      COUNTRY_CODES.map((code: string) => [code, { uri: `flag-icons/flags/4x3/${code}.svg` }]),
+    ),
+  };
+});

@@ -1,23 +1,398 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslate } from '../i18n';
+import { getConfig } from '../config';
+import { globalController, useGlobalController, type VpnState } from '../controllers/global';
+import { translate, useTranslate } from '../i18n';
+import { log } from '../log';
+import { ApiClient } from '../providers/api_client';
+import { Repository } from '../repos/repository';
+import * as review from '../services/review';
+import { settingsStore, type SettingsStore } from '../storage/settings_store';
+import { Alert, AlertType, okDialogButton, popAlert, standardAlertStyle } from '../sublibs/alert';
+import { SpinKitDoubleBounce } from '../sublibs/spinkit';
+import { vpnEngine } from '../vpn_engine';
+import { CountryPicker, Flag, offeredCountries } from './country_picker';
+import { createConnectionController, type ConnectionController } from './home_controller';
+import { _rateUs } from './rate_prompt';
 
 export interface HomeProps {
   /** Selects another tab of the shell (0 connection, 1 browser, 2 settings). */
   switchTab: (index: 0 | 1 | 2) => void;
 }
 
-/** The connection tab. */
-export function Home(_props: HomeProps) {
+const SETTINGS_TAB = 2;
+const GREEN = '#4caf50';
+const RED = '#f44336';
+const ORANGE = '#ff9800';
+const WHITE = '#ffffff';
+const BUTTON_SIZE = 140;
+const BADGE_SIZE = 38;
+const CARD_FLAG_SIZE = 36;
+const ROW_FLAG_WIDTH = 30;
+const ROW_FLAG_HEIGHT = 20;
+const TRAFFIC_LINE = 20;
+
+/** The colour and word of each connection state. */
+function stateLook(vpnState: VpnState): { color: string; word: string } {
+  if (vpnState === 1) return { color: GREEN, word: 'connected' };
+  if (vpnState === 0) return { color: RED, word: 'not_connected' };
+  return { color: ORANGE, word: 'connecting' };
+}
+
+/** The stored "countries": a JSON list of codes written at registration. */
+export function readCountries(store: Pick<SettingsStore, 'readText'>): string[] {
+  const text = store.readText('countries');
+  if (text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  } catch {
+    // reported below
+  }
+  log('Stored "countries" is not a list of country codes: the picker offers none');
+  return [];
+}
+
+function showError(messageKey: string): void {
+  void new Alert({
+    hostScreen: 'home',
+    type: AlertType.error,
+    style: standardAlertStyle,
+    title: translate('error'),
+    message: translate(messageKey),
+    buttons: [okDialogButton(translate('ok'), () => popAlert())],
+    closeLabel: translate('cancel'),
+  }).show();
+}
+
+function createConnection(): ConnectionController {
+  const config = getConfig();
+  return createConnectionController({
+    engine: vpnEngine,
+    repository: new Repository(new ApiClient((url, request) => fetch(url, request))),
+    store: settingsStore,
+    state: globalController,
+    now: () => new Date(),
+    showError,
+    cipher: { key: config.aesKey, iv: config.aesIv },
+    isIos: Platform.OS === 'ios',
+  });
+}
+
+function TrafficRow() {
   const translate = useTranslate();
+  const connected = useGlobalController((s) => s.vpnState === 1);
+  const bytesOutText = useGlobalController((s) => s.bytesOutText);
+  const bytesInText = useGlobalController((s) => s.bytesInText);
+  // Two line breaks either way, so the header keeps its height while not connected.
+  const side = (label: string, value: string) =>
+    connected ? `${translate(label)}\n\n${value}` : '\n\n';
   return (
-    <View style={styles.root} testID="home">
-      <Text style={styles.title}>{translate('connection')}</Text>
+    <View style={styles.traffic} testID="traffic-row">
+      <Text style={styles.trafficText} testID="upload-text">
+        {side('upload', bytesOutText)}
+      </Text>
+      <Text style={styles.trafficText} testID="download-text">
+        {side('download', bytesInText)}
+      </Text>
     </View>
   );
 }
 
+function ConnectButton({ onPress }: { onPress: () => void }) {
+  const translate = useTranslate();
+  const vpnState = useGlobalController((s) => s.vpnState);
+  const connectedCountry = useGlobalController((s) => s.connectedCountry);
+  const { color, word } = stateLook(vpnState);
+  const busy = vpnState !== 0 && vpnState !== 1;
+  return (
+    <View style={styles.buttonSlot}>
+      <Pressable
+        onPress={() => {
+          if (!busy) onPress();
+        }}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('status')}: ${translate(word)}`}
+        accessibilityState={{ busy, disabled: busy, checked: vpnState === 1 }}
+        testID="connect-button"
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: color },
+          pressed && !busy && styles.pressed,
+        ]}
+      >
+        {busy ? (
+          <SpinKitDoubleBounce color={WHITE} size={50} duration={2000} />
+        ) : (
+          <MaterialIcons
+            name={vpnState === 1 ? 'wifi-lock' : 'signal-wifi-statusbar-connected-no-internet-4'}
+            size={64}
+            color={WHITE}
+          />
+        )}
+      </Pressable>
+      {vpnState === 1 && (
+        <View style={styles.badge} pointerEvents="none">
+          <Flag
+            code={connectedCountry}
+            width={BADGE_SIZE}
+            height={BADGE_SIZE}
+            round
+            testID="connected-flag"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function StatusText() {
+  const translate = useTranslate();
+  const vpnState = useGlobalController((s) => s.vpnState);
+  const durationText = useGlobalController((s) => s.durationText);
+  const serverIp = useGlobalController((s) => s.serverIp);
+  const { color, word } = stateLook(vpnState);
+  return (
+    <Text style={styles.status} testID="status-text">
+      {`${translate('status')}: `}
+      <Text style={{ color }}>{`${translate(word)}\n`}</Text>
+      {vpnState === 1 && (
+        <Text style={styles.details} testID="connection-details">
+          {`${durationText}\nIP: ${serverIp}`}
+        </Text>
+      )}
+    </Text>
+  );
+}
+
+function LocationCard({ onPress }: { onPress: () => void }) {
+  const translate = useTranslate();
+  const country = useGlobalController((s) =>
+    s.vpnState === 1 ? s.connectedCountry : s.selectedCountry,
+  );
+  const name = translate(country);
+  return (
+    <View style={styles.location}>
+      <View style={styles.locationHeading}>
+        <Text style={styles.headingText}>{translate('choose_location')}</Text>
+        <MaterialIcons name="keyboard-arrow-down" size={24} color={WHITE} />
+      </View>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('choose_location')}: ${name}`}
+        testID="location-card"
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Flag code={country} width={CARD_FLAG_SIZE} height={CARD_FLAG_SIZE} round />
+        <Text style={styles.cardText} testID="location-name">
+          {name}
+        </Text>
+        <MaterialIcons name="swap-horiz" size={26} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SelectedMark({ country }: { country: string }) {
+  const selected = useGlobalController((s) => s.selectedCountry === country);
+  if (!selected) return null;
+  return (
+    <MaterialIcons name="check" size={22} color="#313F70" testID={`country-check-${country}`} />
+  );
+}
+
+/** One row of the country picker. */
+function _buildDialogItem(country: string) {
+  return (
+    <View style={styles.item}>
+      <Flag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
+      <Text style={styles.itemText}>{translate(country)}</Text>
+      <SelectedMark country={country} />
+    </View>
+  );
+}
+
+/** The connection tab: the connect button, the connection's state and the country to use. */
+export const Home = memo(function Home({ switchTab }: HomeProps) {
+  const translate = useTranslate();
+  const insets = useSafeAreaInsets();
+  const [countries] = useState(() => readCountries(settingsStore));
+  const [connection] = useState(createConnection);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const pickerClosed = useRef<((chosen: boolean) => void) | undefined>(undefined);
+
+  useEffect(() => {
+    connection
+      ._checkStatus()
+      .catch((error: unknown) => log(`Status check failed: ${String(error)}`));
+    let cancelReview: (() => void) | undefined;
+    let gone = false;
+    _rateUs({ store: settingsStore, review, now: () => Date.now() }).then(
+      (cancel) => (gone ? cancel() : (cancelReview = cancel)),
+      (error: unknown) => log(`Rate prompt failed: ${String(error)}`),
+    );
+    return () => {
+      gone = true;
+      cancelReview?.();
+      connection.dispose();
+    };
+  }, [connection]);
+
+  const _connect = useCallback(() => {
+    connection._connect().catch((error: unknown) => log(`Connect failed: ${String(error)}`));
+  }, [connection]);
+
+  const _openCountryPickerDialog = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        pickerClosed.current = resolve;
+        setPickerOpen(true);
+      }),
+    [],
+  );
+
+  const closePicker = useCallback((chosen: boolean) => {
+    setPickerOpen(false);
+    pickerClosed.current?.(chosen);
+    pickerClosed.current = undefined;
+  }, []);
+
+  const openPicker = useCallback(() => {
+    void _openCountryPickerDialog();
+  }, [_openCountryPickerDialog]);
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content} testID="home">
+        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <View style={styles.topRow}>
+            <Pressable
+              onPress={() => switchTab(SETTINGS_TAB)}
+              accessibilityRole="button"
+              accessibilityLabel={translate('settings')}
+              testID="settings-shortcut"
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="settings" size={24} color={WHITE} />
+            </Pressable>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Zembra
+          </Text>
+          <TrafficRow />
+        </View>
+        <ConnectButton onPress={_connect} />
+        <StatusText />
+        <LocationCard onPress={openPicker} />
+      </ScrollView>
+      {pickerOpen && (
+        <CountryPicker
+          visible
+          title={translate('choose_location')}
+          countries={offeredCountries(countries, translate)}
+          emptyText={translate('location_not_found')}
+          buildItem={_buildDialogItem}
+          onChoose={connection.chooseCountry}
+          onClose={closePicker}
+          closeLabel={translate('cancel')}
+        />
+      )}
+    </>
+  );
+});
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  content: { paddingBottom: 32 },
+  header: {
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    paddingHorizontal: 20,
+    paddingBottom: BUTTON_SIZE / 2 + 12,
+  },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  title: { color: WHITE, fontSize: 40, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+  traffic: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginTop: 12,
+  },
+  // Three lines whether or not they hold text: browsers drop a trailing empty line.
+  trafficText: {
+    color: WHITE,
+    fontSize: 15,
+    lineHeight: TRAFFIC_LINE,
+    minHeight: 3 * TRAFFIC_LINE,
+    textAlign: 'center',
+    minWidth: 96,
+  },
+  buttonSlot: {
+    alignSelf: 'center',
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    marginTop: -BUTTON_SIZE / 2,
+  },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 6,
+    borderColor: 'rgba(255, 255, 255, 0.85)',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    borderRadius: BADGE_SIZE / 2,
+    borderWidth: 2,
+    borderColor: WHITE,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.75 },
+  status: {
+    color: WHITE,
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 20,
+    lineHeight: 28,
+  },
+  details: { color: WHITE, fontSize: 15, fontWeight: '400' },
+  location: { paddingHorizontal: 24, marginTop: 24 },
+  locationHeading: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 10 },
+  headingText: { color: WHITE, fontSize: 17, fontWeight: '600' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.45)',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  cardText: { flex: 1, color: WHITE, fontSize: 17 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  itemText: { flex: 1, color: '#263238', fontSize: 16 },
 });

@@ -1,0 +1,156 @@
+import { useState, type ReactElement } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SvgImage } from '../services/svg_image';
+import { COUNTRY_CODES } from './country_codes';
+import { FLAG_SOURCES } from './flag_sources';
+
+function hasFlag(code: string): boolean {
+  return Object.prototype.hasOwnProperty.call(FLAG_SOURCES, code);
+}
+
+/**
+ * The countries the picker offers: those of the world list whose code is in `countries`, by name.
+ * Names compare code unit by code unit, so the order does not depend on the device's locale.
+ */
+export function offeredCountries(
+  countries: readonly string[],
+  name: (code: string) => string,
+): string[] {
+  const wanted = new Set(countries);
+  return COUNTRY_CODES.filter((code) => wanted.has(code))
+    .map((code) => ({ code, name: name(code) }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map(({ code }) => code);
+}
+
+export interface FlagProps {
+  code: string;
+  width: number;
+  height: number;
+  /** Draws the flag in a circle of the smaller side, cropped to fill it. */
+  round?: boolean;
+  testID?: string;
+}
+
+/** A country's flag; an unknown code gets a plain grey patch of the same size. */
+export function Flag({ code, width, height, round = false, testID }: FlagProps) {
+  const source = hasFlag(code) ? FLAG_SOURCES[code] : undefined;
+  const side = Math.min(width, height);
+  const box = round ? { width: side, height: side, borderRadius: side / 2 } : { width, height };
+  return (
+    <View style={[styles.flag, box]} testID={testID}>
+      {source !== undefined && (
+        <SvgImage
+          source={source}
+          width={box.width}
+          height={box.height}
+          fit={round ? 'cover' : 'stretch'}
+        />
+      )}
+    </View>
+  );
+}
+
+export interface CountryPickerProps {
+  visible: boolean;
+  title: string;
+  /** The rows, in order. */
+  countries: readonly string[];
+  emptyText: string;
+  buildItem: (country: string) => ReactElement;
+  /** Completes when the dialog may close. */
+  onChoose: (country: string) => Promise<void>;
+  onClose: (chosen: boolean) => void;
+  /** Accessible name of the dimmed area that closes the dialog. */
+  closeLabel: string;
+}
+
+/** A modal single-choice list of countries; a tap outside closes it without a choice. */
+export function CountryPicker({
+  visible,
+  title,
+  countries,
+  emptyText,
+  buildItem,
+  onChoose,
+  onClose,
+  closeLabel,
+}: CountryPickerProps) {
+  // While a choice is being carried out (a tunnel stopping), further taps wait for it. The
+  // owner mounts the picker for each opening, so this starts false every time.
+  const [choosing, setChoosing] = useState(false);
+
+  const choose = (country: string) => {
+    if (choosing) return;
+    setChoosing(true);
+    onChoose(country).finally(() => onClose(true));
+  };
+  const dismiss = () => {
+    if (!choosing) onClose(false);
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          testID="country-picker-backdrop"
+        />
+        <View style={styles.dialog} testID="country-picker">
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {countries.length === 0 ? (
+            <Text style={styles.empty}>{emptyText}</Text>
+          ) : (
+            <FlatList
+              data={countries}
+              keyExtractor={(code) => code}
+              renderItem={({ item }) => (
+                <Pressable
+                  onPress={() => choose(item)}
+                  accessibilityRole="button"
+                  testID={`country-row-${item}`}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  {buildItem(item)}
+                </Pressable>
+              )}
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  flag: { overflow: 'hidden', backgroundColor: '#cfd8dc' },
+  layer: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    maxHeight: '80%',
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingVertical: 16,
+    overflow: 'hidden',
+  },
+  title: {
+    color: '#313F70',
+    fontSize: 18,
+    fontWeight: '700',
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+  },
+  empty: { color: '#455a64', fontSize: 16, textAlign: 'center', paddingVertical: 32 },
+  row: { paddingHorizontal: 20, paddingVertical: 10 },
+  pressed: { backgroundColor: '#e8eaf6' },
+});

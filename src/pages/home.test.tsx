@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { base64 } from '@scure/base';
+import { Profiler } from 'react';
+
+import { GlobalController, initialGlobalState } from '../controllers/global';
+import { translate } from '../i18n';
+import { Repository } from '../repos/repository';
+import { settingsStore } from '../storage/settings_store';
+import { AlertHost, resetAlerts } from '../sublibs/alert';
+import { vpnEngine } from '../vpn_engine';
+import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import { Home } from './home';
+
+jest.mock('../vpn_engine', () => ({
+  ...jest.requireActual('../vpn_engine'),
+  vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
+}));
+jest.mock('../repos/repository', () => ({ Repository: jest.fn() }));
+jest.mock('../services/svg_image', () => ({
+  SvgImage: () => null,
+}));
+
+const engine = vpnEngine as ScriptedEngine;
+let repository: ReturnType<typeof scriptedRepository>;
+
+// The development settings' key and vector, so the screen's own decryption path is used.
+function encrypted(text: string): string {
+  const { cbc } = jest.requireActual('@noble/ciphers/aes.js');
+  const { getConfig } = jest.requireActual('../config');
+  const config = getConfig();
+  return base64.encode(cbc(config.aesKey, config.aesIv).encrypt(new TextEncoder().encode(text)));
+}
+
+const serverAnswer = () => ({
+  status: 'success',
+  auth: encrypted('user\npass'),
+  data: encrypted('client\ndev tun\nremote 192.0.2.10 1194\n'),
+  server_ip: '192.0.2.10',
+});
+
+let commits = 0;
+function renderHome() {
+  const switchTab = jest.fn();
+  render(
+    <>
+      <Profiler id="home" onRender={() => (commits += 1)}>
+        <Home switchTab={switchTab} />
+      </Profiler>
+      <AlertHost />
+    </>,
+  );
+  return { switchTab };
+}
+
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
+  Object.assign(engine, { status: 'DISCONNECTED', launches: [], calls: [] });
+  repository = scriptedRepository(serverAnswer());
+  jest.mocked(Repository).mockImplementation(() => repository as unknown as Repository);
+  settingsStore.write('user_id', 'u-1');
+  settingsStore.write('device_id', 'd-1');
+  settingsStore.write('usage', '0');
+  settingsStore.write('countries', JSON.stringify(['de', 'fr', 'tr', 'GB', 'zz']));
+  commits = 0;
+});
+afterEach(() => {
+  act(() => resetAlerts());
+  jest.useRealTimers();
+});
+
+const statusText = () => screen.getByTestId('status-text');
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+test('not connected: red status, no details, an empty traffic row of three lines', async () => {
+  renderHome();
+  await settle();
+  expect(statusText()).toHaveTextContent(`${translate('status')}: ${translate('not_connected')}`);
+  expect(screen.queryByTestId('connection-details')).toBeNull();
+  expect(text('upload-text')).toBe('\n\n');
+  expect(text('download-text')).toBe('\n\n');
+  expect(screen.queryByTestId('connected-flag')).toBeNull();
+  expect(within(screen.getByTestId('location-card')).getByText(translate('de'))).toBeTruthy();
+});
+
+test('connecting, connected and the traffic as the engine reports them', async () => {
+  renderHome();
+  await settle();
+  fireEvent.press(screen.getByTestId('connect-button'));
+  await settle();
+  expect(engine.launches).toHaveLength(1);
+
+  act(() => engine.lastLaunch().onStatus('CONNECTING'));
+  expect(statusText()).toHaveTextContent(translate('connecting'), { exact: false });
+  expect(screen.getByTestId('spinkit-double-bounce')).toBeTruthy();
+
+  await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+  expect(statusText()).toHaveTextContent(translate('connected'), { exact: false });
+  expect(text('connection-details')).toBe('00:00:00\nIP: 192.0.2.10');
+  expect(screen.getByTestId('connected-flag')).toBeTruthy();
+
+  // Under jest the app runs as on iOS: byte counts to format, the duration measured here.
+  await act(() => jest.advanceTimersByTimeAsync(7000));
+  await act(async () => engine.lastLaunch().onStatistics('', '', '1 KB/s - 12288', '- 3072'));
+  expect(text('upload-text')).toBe(`${translate('upload')}\n\n3 KB`);
+  expect(text('download-text')).toBe(`${translate('download')}\n\n12 KB`);
+  expect(text('connection-details')).toBe('00:00:07\nIP: 192.0.2.10');
+});
+
+test('in transition the button is busy and disabled, and its animation draws nothing in React', async () => {
+  GlobalController.setState({ vpnState: -1 });
+  renderHome();
+  await settle();
+  commits = 0;
+
+  expect(screen.getByTestId('connect-button')).toBeDisabled();
+  await act(() => jest.advanceTimersByTimeAsync(4000));
+
+  expect(screen.getByTestId('spinkit-double-bounce')).toBeTruthy();
+  expect(commits).toBe(0);
+  // The location card stays usable.
+  fireEvent.press(screen.getByTestId('location-card'));
+  expect(screen.getByTestId('country-picker')).toBeTruthy();
+});
+
+test('the settings tile switches to the settings tab', () => {
+  const { switchTab } = renderHome();
+  fireEvent.press(screen.getByTestId('settings-shortcut'));
+  expect(switchTab).toHaveBeenCalledWith(2);
+});
+
+test("the backend's error message is shown translated in the alert", async () => {
+  repository.getServer.mockResolvedValue({ status: 'error', message: 'server_not_found' });
+  renderHome();
+  fireEvent.press(screen.getByTestId('connect-button'));
+  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByText(translate('server_not_found'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.queryByText(translate('server_not_found'))).toBeNull();
+});
+
+describe('country picker', () => {
+  const rows = () =>
+    screen.queryAllByTestId(/^country-row-/).map((row) => row.props.testID.slice(12));
+
+  test('offers the stored countries it knows, by translated name, with the selected one checked', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('location-card'));
+    const byName = ['de', 'fr', 'tr'].sort((a, b) =>
+      translate(a) < translate(b) ? -1 : translate(a) > translate(b) ? 1 : 0,
+    );
+    expect(rows()).toEqual(byName);
+    expect(screen.getByTestId('country-check-de')).toBeTruthy();
+    expect(screen.queryByTestId('country-check-fr')).toBeNull();
+  });
+
+  test('a choice while not connected changes only the selected country', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('location-card'));
+    await act(async () => fireEvent.press(screen.getByTestId('country-row-fr')));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+
+    expect(screen.queryByTestId('country-picker')).toBeNull();
+    expect(within(screen.getByTestId('location-card')).getByText(translate('fr'))).toBeTruthy();
+    expect(engine.launches).toHaveLength(0);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+
+  test('a tap outside closes it without a choice', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('location-card'));
+    await settle();
+    expect(rows().length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('country-picker-backdrop'));
+    expect(screen.queryByTestId('country-picker')).toBeNull();
+    expect(GlobalController.getState().selectedCountry).toBe('de');
+  });
+
+  test('a choice while connected reconnects to the chosen country', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('connect-button'));
+    await settle();
+    await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+    engine.status = 'CONNECTED';
+
+    fireEvent.press(screen.getByTestId('location-card'));
+    await act(async () => fireEvent.press(screen.getByTestId('country-row-tr')));
+    engine.status = 'DISCONNECTED';
+    expect(screen.queryByTestId('country-picker')).toBeNull();
+    expect(statusText()).toHaveTextContent(translate('not_connected'), { exact: false });
+
+    await act(() => jest.advanceTimersByTimeAsync(750));
+    expect(repository.getServer).toHaveBeenLastCalledWith(
+      expect.objectContaining({ country: 'tr' }),
+    );
+    await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+    expect(within(screen.getByTestId('location-card')).getByText(translate('tr'))).toBeTruthy();
+  });
+
+  test.each([['[]'], ['["XX","zz"]'], ['not json']])(
+    'stored countries %p give only the "location_not_found" text',
+    (stored) => {
+      settingsStore.write('countries', stored);
+      renderHome();
+      fireEvent.press(screen.getByTestId('location-card'));
+      expect(rows()).toEqual([]);
+      expect(screen.getByText(translate('location_not_found'))).toBeTruthy();
+    },
+  );
+});
+
+test('an engine still connected after a restart shows connected at start', async () => {
+  engine.status = 'CONNECTED';
+  renderHome();
+  await settle();
+  expect(statusText()).toHaveTextContent(translate('connected'), { exact: false });
+});

@@ -1,0 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { base64 } from '@scure/base';
+import { cbc } from '@noble/ciphers/aes.js';
+
+import { getConfig } from '../config';
+import { GlobalController, initialGlobalState } from '../controllers/global';
+import { Repository } from '../repos/repository';
+import { settingsStore } from '../storage/settings_store';
+import { vpnEngine } from '../vpn_engine';
+import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import { Vpn } from './vpn';
+
+// Each tab screen counts the commits of its own subtree.
+const mockCommits: Record<string, number> = {};
+function mockCounted(module: string, name: string) {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual(module);
+  const Screen = actual[name];
+  return {
+    ...actual,
+    [name]: (props: object) =>
+      React.createElement(
+        React.Profiler,
+        { id: name, onRender: () => (mockCommits[name] = (mockCommits[name] ?? 0) + 1) },
+        React.createElement(Screen, props),
+      ),
+  };
+}
+jest.mock('./home', () => mockCounted('./home', 'Home'));
+jest.mock('./browser', () => mockCounted('./browser', 'Browser'));
+jest.mock('./settings', () => mockCounted('./settings', 'Settings'));
+jest.mock('../vpn_engine', () => ({
+  ...jest.requireActual('../vpn_engine'),
+  vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
+}));
+jest.mock('../repos/repository', () => ({ Repository: jest.fn() }));
+jest.mock('../services/svg_image', () => ({ SvgImage: () => null }));
+
+const engine = vpnEngine as ScriptedEngine;
+const Stack = createNativeStackNavigator();
+
+function encrypted(text: string): string {
+  const { aesKey, aesIv } = getConfig();
+  return base64.encode(cbc(aesKey, aesIv).encrypt(new TextEncoder().encode(text)));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  GlobalController.setState({ ...initialGlobalState });
+  const repository = scriptedRepository({
+    status: 'success',
+    auth: encrypted('user\npass'),
+    data: encrypted('client\nremote 192.0.2.10 1194\n'),
+    server_ip: '192.0.2.10',
+  });
+  jest.mocked(Repository).mockImplementation(() => repository as unknown as Repository);
+  settingsStore.write('usage', '0');
+});
+afterEach(() => jest.useRealTimers());
+
+test('a statistics event redraws the connection tab once and neither other tab', async () => {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/vpn" component={Vpn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  // Every tab is built once, then the connection tab is shown again.
+  fireEvent.press(screen.getByTestId('tab-1'));
+  fireEvent.press(screen.getByTestId('tab-2'));
+  fireEvent.press(screen.getByTestId('tab-0'));
+  fireEvent.press(screen.getByTestId('connect-button'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(mockCommits.Browser).toBeGreaterThan(0);
+  expect(mockCommits.Settings).toBeGreaterThan(0);
+  for (const name of Object.keys(mockCommits)) mockCommits[name] = 0;
+
+  await act(async () => engine.lastLaunch().onStatistics('', '', '- 20480', '- 5120'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  expect(mockCommits).toEqual({ Home: 1, Browser: 0, Settings: 0 });
+});
