@@ -64,6 +64,10 @@ const journeys: Journey[] = [
       await page.getByTestId('alert-button').click();
       await page.waitForTimeout(300);
       await page.getByTestId('alert').waitFor();
+      // The back key still closes it.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      await page.getByTestId('splash').waitFor();
     },
   },
   {
