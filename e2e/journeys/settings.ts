@@ -80,6 +80,44 @@ const journeys: Journey[] = [
       await expectRightToLeft(page);
     },
   },
+  {
+    name: 'settings: ad blocking turned on is kept over a reload and reaches the server request',
+    async run({ seedStore, open, page, screenshot }) {
+      const serverRequests: URLSearchParams[] = [];
+      page.on('request', (request) => {
+        const form = new URLSearchParams(request.postData() ?? '');
+        if (request.method() === 'POST' && form.get('action') === 'getserver') {
+          serverRequests.push(form);
+        }
+      });
+      await seedStore({ intro: 1 });
+      await open();
+      await page.getByTestId('vpn').waitFor();
+      await openSettingsTab(page);
+      const adblock = page.getByRole('switch', { name: texts.en.adblocker });
+      if (await adblock.isChecked()) throw new Error('ad blocking is on before it was turned on');
+      await adblock.click();
+      await page.waitForFunction(() => localStorage.getItem('zembra:adblock') === '"1"');
+      await screenshot('settings-adblock-on');
+
+      await page.reload();
+      await page.getByTestId('vpn').waitFor();
+      await openSettingsTab(page);
+      if (!(await page.getByRole('switch', { name: texts.en.adblocker }).isChecked())) {
+        throw new Error('ad blocking is off again after a reload');
+      }
+
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('connect-button').click();
+      await page.getByTestId('connected-flag').waitFor({ timeout: 15_000 });
+      const sent = serverRequests.map((form) => form.get('adblock'));
+      if (sent.length !== 1 || sent[0] !== '1') {
+        throw new Error(
+          `the server requests carried adblock ${JSON.stringify(sent)}, wanted ["1"]`,
+        );
+      }
+    },
+  },
 ];
 
 export default journeys;
