@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { changeUiLanguage, i18n, useLayoutDirection } from './i18n';
 
@@ -20,11 +20,17 @@ export function LanguageRoot({ initialLanguage, children }: LanguageRootProps) {
   const direction = useLayoutDirection();
   return (
     <I18nextProvider i18n={i18n}>
-      <View style={[styles.root, { direction }]} testID="language-root">
+      <View style={[styles.root, { direction }]} testID="language-root" {...webDir(direction)}>
         {children}
       </View>
     </I18nextProvider>
   );
+}
+
+// react-native-web places start/end margins and paddings by the `dir` of the nearest element,
+// not by the `direction` style, so the web root carries both.
+function webDir(direction: 'ltr' | 'rtl'): Partial<ViewProps> {
+  return Platform.OS === 'web' ? ({ dir: direction } as Partial<ViewProps>) : {};
 }
 
 const styles = StyleSheet.create({
