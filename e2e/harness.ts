@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { startDevServer, type DevServer } from '../dev/server';
+
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
 /** The port the web export under test was built against (see scripts/test.sh). */
@@ -12,12 +14,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 
 export type StoredValue = string | number;
 
-/** The slice of the development server a journey scripts. */
-export interface JourneyServer {
-  url: string;
-  setFault(fault: unknown): void;
-  close(): Promise<void>;
-}
+/** The development server a journey scripts: faults, what it recorded, close to make it unreachable. */
+export type JourneyServer = DevServer;
 
 export interface JourneyContext {
   page: Page;
@@ -59,21 +57,8 @@ function isLocal(url: string): boolean {
   return LOCAL_ORIGINS.test(url) || /^(data|blob|about):/.test(url);
 }
 
-interface StartedServer extends JourneyServer {
-  port?: number;
-}
-
-type StartDevServer = (options: {
-  port: number;
-  dataFile?: string;
-  distDir?: string;
-}) => Promise<StartedServer>;
-
 /** Runs one journey in a fresh browser context against a fresh development server. */
 export async function runJourney(browser: Browser, journey: Journey): Promise<void> {
-  const { startDevServer } = (await import('../dev/server')) as unknown as {
-    startDevServer: StartDevServer;
-  };
   const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
   const server = await startDevServer({
     port: E2E_PORT,

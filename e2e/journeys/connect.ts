@@ -6,17 +6,11 @@ import type { Journey, JourneyServer } from '../harness';
 
 const en = new VpnTranslations().keys.en;
 
-interface RequestRecord {
-  action: string;
-  status?: string;
+function requests(server: JourneyServer) {
+  return server.state().requests;
 }
 
-// The journey server is the development server, which also reports what it was asked.
-function requests(server: JourneyServer): RequestRecord[] {
-  return (server as unknown as { state(): { requests: RequestRecord[] } }).state().requests;
-}
-
-function answered(server: JourneyServer, action: string): RequestRecord[] {
+function answered(server: JourneyServer, action: string) {
   return requests(server).filter((request) => request.action === action);
 }
 
