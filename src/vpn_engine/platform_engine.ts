@@ -1,7 +1,8 @@
 import { getConfig } from '../config';
 
+import { createBridgeEngine } from './bridge_engine';
 import type { VpnEngine } from './vpn_engine';
-import { chooseWebEngine } from './web_engine';
+import { chooseWebEngine, webEngineFactories } from './web_engine';
 
 function engineUrl(): string | undefined {
   try {
@@ -14,5 +15,8 @@ function engineUrl(): string | undefined {
 
 /** In the browser: a local engine service when one is configured, otherwise the simulation. */
 export function createPlatformEngine(): VpnEngine {
-  return chooseWebEngine(engineUrl());
+  return chooseWebEngine(engineUrl(), {
+    ...webEngineFactories,
+    bridge: (url) => createBridgeEngine(url ?? ''),
+  });
 }

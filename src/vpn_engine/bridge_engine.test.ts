@@ -1,0 +1,169 @@
+import { setLogSink } from '../log';
+
+import { createBridgeEngine, type BridgeSocket } from './bridge_engine';
+import { VpnEngineUnavailableError, type VpnLaunchOptions } from './vpn_engine';
+
+class FakeSocket implements BridgeSocket {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: BridgeSocket['onopen'] = null;
+  onmessage: BridgeSocket['onmessage'] = null;
+  onclose: BridgeSocket['onclose'] = null;
+  onerror: BridgeSocket['onerror'] = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(message: object) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  /** Answers the last request. */
+  reply(extra: object = {}) {
+    this.receive({ id: this.sent.at(-1)?.id, ok: true, ...extra });
+  }
+  drop() {
+    this.onclose?.({});
+  }
+}
+
+const URL = 'ws://127.0.0.1:8790/engine';
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const engine = createBridgeEngine(URL, {
+    openSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    requestTimeoutMs: 15_000,
+  });
+  const statuses: string[] = [];
+  const statistics: string[][] = [];
+  const launch: VpnLaunchOptions = {
+    config: 'client\nremote a 1194\n',
+    username: '',
+    password: '',
+    connectionName: 'Zembra',
+    connectionId: '2026-01-02 10:00:00',
+    timeout: 180,
+    expiry: '2027-01-02 10:00:00',
+    onStatus: (status) => statuses.push(status),
+    onStatistics: (...texts) => statistics.push(texts),
+    onProfile: jest.fn(),
+  };
+  return { engine, sockets, statuses, statistics, launch };
+}
+
+const flush = () =>
+  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+test('a launch travels without its callbacks and the events come back through them', async () => {
+  const { engine, sockets, statuses, statistics, launch } = setup();
+  const launched = engine.launch(launch);
+  sockets[0]?.open();
+  await flush();
+  const socket = sockets[0] as FakeSocket;
+  const { config, timeout, expiry, connectionName } = launch;
+  expect(socket.sent).toEqual([
+    {
+      id: 1,
+      op: 'launch',
+      options: {
+        config,
+        username: '',
+        password: '',
+        connectionName,
+        connectionId: launch.connectionId,
+        timeout,
+        expiry,
+      },
+    },
+  ]);
+  socket.reply();
+  await launched;
+  socket.receive({ event: 'status', status: 'CONNECTED' });
+  socket.receive({
+    event: 'statistics',
+    duration: '00:00:01',
+    lastPacketTime: '2026-01-02 10:00:01',
+    bytesIn: '2 KB/s - 2 KB',
+    bytesOut: '1 KB/s - 1 KB',
+  });
+  socket.receive({ event: 'profile', loaded: true });
+  expect(statuses).toEqual(['CONNECTED']);
+  expect(statistics).toEqual([
+    ['00:00:01', '2026-01-02 10:00:01', '2 KB/s - 2 KB', '1 KB/s - 1 KB'],
+  ]);
+  expect(launch.onProfile).toHaveBeenCalledWith(true);
+});
+
+test('a dropped socket reports DISCONNECTED once and the next call opens a new one', async () => {
+  const { engine, sockets, statuses, launch } = setup();
+  const launched = engine.launch(launch);
+  sockets[0]?.open();
+  await flush();
+  sockets[0]?.reply();
+  await launched;
+  sockets[0]?.receive({ event: 'status', status: 'CONNECTED' });
+  const status = engine.queryStatus();
+  await flush();
+  sockets[0]?.drop();
+  await expect(status).resolves.toBeUndefined();
+  expect(statuses).toEqual(['CONNECTED', 'DISCONNECTED']);
+
+  const again = engine.queryStatus();
+  expect(sockets).toHaveLength(2);
+  sockets[1]?.open();
+  await flush();
+  sockets[1]?.reply({ status: 'DISCONNECTED' });
+  await expect(again).resolves.toBe('DISCONNECTED');
+  expect(statuses).toEqual(['CONNECTED', 'DISCONNECTED']);
+});
+
+test('a service that never answers does not hang any call', async () => {
+  const { engine, sockets, statuses, launch } = setup();
+  // The socket never opens.
+  const launched = engine.launch(launch);
+  const launchFailed = expect(launched).rejects.toBeInstanceOf(VpnEngineUnavailableError);
+  jest.advanceTimersByTime(15_000);
+  await launchFailed;
+  expect(statuses).toEqual(['DISCONNECTED']);
+
+  // The socket opens but the request is never answered.
+  const stopped = engine.stop();
+  sockets[1]?.open();
+  await flush();
+  jest.advanceTimersByTime(15_000);
+  await expect(stopped).resolves.toBeUndefined();
+  const status = engine.queryStatus();
+  sockets[2]?.open();
+  await flush();
+  jest.advanceTimersByTime(15_000);
+  await expect(status).resolves.toBeUndefined();
+});
+
+test('a refused request rejects initialize as an unavailable engine', async () => {
+  const { engine, sockets } = setup();
+  const initialized = engine.initialize({
+    localizedDescription: 'Zembra',
+    providerBundleIdentifier: 'app.zembra.vpn.tunnel',
+  });
+  sockets[0]?.open();
+  await flush();
+  sockets[0]?.receive({ id: 1, ok: false, error: 'openvpn is not installed' });
+  await expect(initialized).rejects.toThrow('VPN engine not available: openvpn is not installed');
+});
