@@ -1,0 +1,159 @@
+#!/usr/bin/env bash
+# A local test network for the real tunnel, as root:
+#   zembra-srv  10.213.0.1 ── veth ── 10.213.0.2  zembra-cli
+# An OpenVPN server in zembra-srv (UDP 1194, tun, topology subnet, tls-crypt, tunnel 10.214.0.0/24,
+# nothing pushed but the tunnel subnet, no default route anywhere) and an HTTP responder on its tunnel
+# address 10.214.0.1:8080. The client side is left to the engine service, which runs openvpn in
+# zembra-cli.
+#
+# Usage: test_network.sh <work dir>
+# Writes <work dir>/client.conf (the inline client configuration) and prints "TEST NETWORK READY".
+# Runs until its standard input closes or it gets SIGTERM/SIGINT; then it stops everything it started
+# and removes both namespaces. Namespaces left by an earlier run are removed before it starts.
+set -euo pipefail
+
+here="$(cd "$(dirname "$0")" && pwd)"
+work="${1:?usage: test_network.sh <work dir>}"
+SRV=zembra-srv
+CLI=zembra-cli
+SERVER_IP=10.213.0.1
+CLIENT_IP=10.213.0.2
+TUNNEL_SERVER_IP=10.214.0.1
+HTTP_PORT=8080
+
+fail() {
+  echo "test network: $*" >&2
+  exit 1
+}
+
+[ "$(id -u)" = "0" ] || fail "needs root (it creates network namespaces)"
+[ -c /dev/net/tun ] || fail "needs /dev/net/tun"
+if ! command -v openvpn >/dev/null || ! command -v ping >/dev/null; then
+  command -v apt-get >/dev/null || fail "openvpn and ping are missing and apt-get is not there"
+  echo "test network: installing openvpn and iputils-ping..."
+  apt-get update -qq >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openvpn iputils-ping >/dev/null
+fi
+
+children=()
+clear_namespaces() {
+  for ns in "$SRV" "$CLI"; do
+    if ip netns pids "$ns" >/dev/null 2>&1; then
+      # Whatever still runs in there belongs to an earlier run of this script.
+      for pid in $(ip netns pids "$ns"); do kill -KILL "$pid" 2>/dev/null || true; done
+      ip netns del "$ns" 2>/dev/null || true
+    fi
+  done
+}
+cleanup() {
+  trap - EXIT INT TERM HUP
+  for pid in "${children[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
+  for pid in "${children[@]}"; do wait "$pid" 2>/dev/null || true; done
+  clear_namespaces
+  rm -rf "$work/pki" "$work/client.conf" "$work/server.conf" "$work/server.log"
+}
+trap cleanup EXIT
+trap 'exit 143' TERM
+trap 'exit 130' INT
+trap 'exit 129' HUP
+
+clear_namespaces
+mkdir -p "$work/pki"
+chmod 700 "$work" "$work/pki"
+
+# --- network ------------------------------------------------------------------------------------
+ip netns add "$SRV"
+ip netns add "$CLI"
+ip link add zembra-veth0 netns "$SRV" type veth peer name zembra-veth1 netns "$CLI"
+ip -n "$SRV" addr add "$SERVER_IP/30" dev zembra-veth0
+ip -n "$CLI" addr add "$CLIENT_IP/30" dev zembra-veth1
+for ns in "$SRV" "$CLI"; do ip -n "$ns" link set lo up; done
+ip -n "$SRV" link set zembra-veth0 up
+ip -n "$CLI" link set zembra-veth1 up
+ip netns exec "$CLI" ping -c 1 -W 2 "$SERVER_IP" >/dev/null || fail "the veth link does not carry"
+
+# --- PKI ----------------------------------------------------------------------------------------
+pki="$work/pki"
+(
+  cd "$pki"
+  umask 077
+  ossl() { openssl "$@" 2>/dev/null; }
+  ossl req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 2 \
+    -keyout ca.key -out ca.crt -subj "/CN=Zembra test CA"
+  issue() { # name, extended key usage
+    ossl req -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes \
+      -keyout "$1.key" -out "$1.csr" -subj "/CN=zembra-test-$1"
+    printf 'basicConstraints=CA:FALSE\nkeyUsage=digitalSignature,keyAgreement\nextendedKeyUsage=%s\n' \
+      "$2" >"$1.ext"
+    ossl x509 -req -in "$1.csr" -CA ca.crt -CAkey ca.key -CAcreateserial -days 2 \
+      -extfile "$1.ext" -out "$1.crt"
+  }
+  issue server serverAuth
+  issue client clientAuth
+  # A tls-crypt key is 256 random bytes in OpenVPN's static-key text form.
+  {
+    echo '-----BEGIN OpenVPN Static key V1-----'
+    openssl rand -hex 256 | fold -w 32
+    echo '-----END OpenVPN Static key V1-----'
+  } >tc.key
+)
+
+cat >"$work/server.conf" <<EOF
+dev tun
+proto udp
+local $SERVER_IP
+port 1194
+topology subnet
+server 10.214.0.0 255.255.255.0
+keepalive 10 60
+ca $pki/ca.crt
+cert $pki/server.crt
+key $pki/server.key
+dh none
+tls-crypt $pki/tc.key
+verb 3
+EOF
+
+inline() { printf '<%s>\n%s\n</%s>\n' "$1" "$(cat "$2")" "$1"; }
+(
+  umask 077
+  {
+    echo "# Zembra test network"
+    echo "client"
+    echo "dev tun"
+    echo "proto udp"
+    echo "remote $SERVER_IP 1194"
+    echo "nobind"
+    echo "remote-cert-tls server"
+    echo "connect-retry 1"
+    echo "verb 3"
+    inline ca "$pki/ca.crt"
+    inline cert "$pki/client.crt"
+    inline key "$pki/client.key"
+    inline tls-crypt "$pki/tc.key"
+  } >"$work/client.conf.part"
+  mv "$work/client.conf.part" "$work/client.conf"
+)
+
+# --- server and responder -----------------------------------------------------------------------
+# Both die with this script even if it is killed outright.
+setpriv --pdeathsig KILL ip netns exec "$SRV" openvpn --config "$work/server.conf" \
+  >"$work/server.log" 2>&1 &
+children+=($!)
+for _ in $(seq 1 100); do
+  grep -q 'Initialization Sequence Completed' "$work/server.log" && break
+  kill -0 "${children[0]}" 2>/dev/null || { cat "$work/server.log" >&2; fail "the OpenVPN server ended"; }
+  sleep 0.1
+done
+grep -q 'Initialization Sequence Completed' "$work/server.log" || fail "the OpenVPN server did not start"
+
+setpriv --pdeathsig KILL ip netns exec "$SRV" node "$here/responder.mjs" "$TUNNEL_SERVER_IP" "$HTTP_PORT" &
+children+=($!)
+for _ in $(seq 1 50); do
+  ip netns exec "$SRV" bash -c "exec 3<>/dev/tcp/$TUNNEL_SERVER_IP/$HTTP_PORT" 2>/dev/null && break
+  sleep 0.1
+done
+
+echo "TEST NETWORK READY server=$SERVER_IP tunnel=$TUNNEL_SERVER_IP http=http://$TUNNEL_SERVER_IP:$HTTP_PORT/ netns=$CLI"
+# Until the parent closes our input (or dies).
+while read -r _; do :; done
