@@ -10,4 +10,5 @@ step "lint"; npx eslint . --max-warnings 0
 step "format"; npx prettier --check . --log-level warn
 step "unit tests"; npx jest --ci
 step "web export"; bash scripts/export_web.sh e2e
+step "release checks"; npx tsx scripts/release_checks.ts
 step "browser journeys"; npx tsx e2e/run.ts

@@ -3,7 +3,8 @@
 
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.log(line);
+// Without a development build there is no console call left at all.
+let sink: LogSink = __DEV__ ? (line) => console.log(line) : () => undefined;
 
 export function log(line: string): void {
   if (__DEV__) sink(line);
