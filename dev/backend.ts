@@ -22,6 +22,8 @@ export interface BackendSettings {
   minimumVersion?: string;
   storeIds?: { android: string; ios: string };
   rateUs?: '0' | '1';
+  /** Handed out for every server instead of the made-up configuration (a real test network's). */
+  clientConfig?: string;
 }
 
 export type Answer = Record<string, string | string[]>;
@@ -161,7 +163,11 @@ export class DevBackend {
     const credentials = `zembra-${f.user_id}\n${randomBytes(12).toString('hex')}`;
     return {
       status: 'success',
-      data: encrypt(clientConfig(country, address, f.adblock === '1'), aesKey, aesIv),
+      data: encrypt(
+        this.settings.clientConfig ?? clientConfig(country, address, f.adblock === '1'),
+        aesKey,
+        aesIv,
+      ),
       auth: encrypt(credentials, aesKey, aesIv),
       server_ip: address,
     };

@@ -3,6 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { DevBackend, type Answer, type BackendSettings } from './backend';
+import {
+  attachEngineService,
+  type EngineService,
+  type EngineServiceOptions,
+} from './engine/service';
 import { loadEnv } from './env';
 import { faultMatches, FaultError, parseFault, type Fault } from './fault';
 import { parseForm } from './protocol';
@@ -21,11 +26,14 @@ export interface DevServerOptions {
   /** Overrides of the backend's behaviour; the secrets come from .env unless given here. */
   backend?: Partial<BackendSettings>;
   fault?: Fault | null;
+  /** The engine service on /engine; the simulated driver unless told otherwise. */
+  engine?: EngineServiceOptions;
 }
 
 export interface DevServer {
   url: string;
   port: number;
+  engine: EngineService;
   close(): Promise<void>;
   /** Makes the backend misbehave (see fault.ts); null restores it. Throws on a bad fault. */
   setFault(fault: Fault | null): void;
@@ -207,6 +215,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     });
   });
 
+  const engine = attachEngineService(server, options.engine);
+
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -218,13 +228,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     port,
     setFault,
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
+    engine,
+    close: async () => {
+      await engine.close();
+      await new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
