@@ -1,0 +1,170 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  inNamespace,
+  listNamespaces,
+  startTestNetwork,
+  tunnelUnavailableReason,
+  type TestNetwork,
+} from '../../dev/engine/test_network';
+import { startDevServer, type DevServer } from '../../dev/server';
+import { DEFAULT_SERVERS } from '../../dev/vpn_config';
+import { VpnTranslations } from '../../src/translations';
+import { E2E_PORT, ROOT, type Journey } from '../harness';
+
+const en = new VpnTranslations().keys.en;
+const FETCHED_BYTES = 3_000_000;
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Milliseconds from the tap on the connect button to "Connected" on screen. */
+async function tapToConnected(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.getByTestId('connect-button').click();
+  await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 30_000 });
+  return Date.now() - started;
+}
+
+async function disconnect(page: Page): Promise<void> {
+  await page.getByTestId('connect-button').click();
+  await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+function exportEngineBuild(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('bash', [join(ROOT, 'scripts', 'tunnel', 'export_engine_web.sh'), outDir], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, E2E_PORT: String(E2E_PORT) },
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the engine web build failed (${code})`)),
+    );
+  });
+}
+
+const tunInterfaces = () =>
+  spawnSync('ip', ['-o', 'link', 'show', 'type', 'tun'], { encoding: 'utf8' }).stdout ?? '';
+const engineDirs = () => readdirSync(tmpdir()).filter((name) => name.startsWith('zembra-engine-'));
+
+const journeys: Journey[] = [
+  {
+    name: 'real tunnel: connect through openvpn, traffic through the tunnel, usage reported, disconnect leaves nothing behind',
+    async run({ page, seedStore, open, server, baseUrl, screenshot }) {
+      const reason = tunnelUnavailableReason();
+      if (reason) {
+        if (process.env.CI === 'true')
+          throw new Error(`this journey must run in CI, but ${reason}`);
+        console.warn(`\n!!! SKIPPING THE REAL-TUNNEL JOURNEY: ${reason}\n`);
+        return;
+      }
+      const work = mkdtempSync(join(tmpdir(), 'zembra-real-tunnel-'));
+      const distDir = join(work, 'dist');
+      const before = { tun: tunInterfaces(), dirs: engineDirs() };
+      const building = exportEngineBuild(distDir);
+      let network: TestNetwork | undefined;
+      let tunnelServer: DevServer | undefined;
+      let openvpnPid: number | undefined;
+      try {
+        // The same tap over the browser's own simulated engine, for comparison.
+        await seedStore({ intro: 1 });
+        await open();
+        await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
+        const simulatedMs = await tapToConnected(page);
+        await disconnect(page);
+
+        network = await startTestNetwork();
+        await building;
+        await server.close();
+        tunnelServer = await startDevServer({
+          port: E2E_PORT,
+          distDir,
+          dataFile: join(work, 'backend.json'),
+          backend: {
+            servers: Object.fromEntries(
+              Object.keys(DEFAULT_SERVERS).map((code) => [code, network?.serverIp ?? '']),
+            ),
+            clientConfig: network.clientConfig,
+          },
+          engine: { driver: 'openvpn', netns: network.netns },
+        });
+        // A fresh device on the new backend.
+        await page.evaluate(() => localStorage.clear());
+        await page.goto(baseUrl);
+        await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
+
+        const realMs = await tapToConnected(page);
+        console.log(
+          `  tap to "Connected": ${realMs} ms over the real tunnel, ${simulatedMs} ms simulated`,
+        );
+        const details = await page.getByTestId('connection-details').innerText();
+        if (!details.includes(`IP: ${network.serverIp}`)) {
+          throw new Error(`no server address in "${details}"`);
+        }
+        openvpnPid = tunnelServer.engine.openvpnPid();
+        if (!openvpnPid || !existsSync(`/proc/${openvpnPid}`)) throw new Error('no openvpn child');
+
+        // Traffic through the tunnel, from the namespace the client side lives in.
+        inNamespace(network.netns, [
+          'ping',
+          '-c',
+          '3',
+          '-i',
+          '0.2',
+          '-W',
+          '2',
+          network.tunnelServerIp,
+        ]);
+        const fetched = inNamespace(network.netns, [
+          process.execPath,
+          '-e',
+          `fetch(${JSON.stringify(`${network.httpUrl}bytes/${FETCHED_BYTES}`)})` +
+            '.then((r) => r.arrayBuffer()).then((b) => console.log(b.byteLength))',
+        ]).trim();
+        if (fetched !== String(FETCHED_BYTES)) throw new Error(`fetched ${fetched} bytes`);
+        await waitFor('the download total to pass the fetched megabytes', async () =>
+          /\b[3-9] MB\b|\b\d{2,} MB\b/.test(await page.getByTestId('download-text').innerText()),
+        );
+        const served = tunnelServer;
+        await waitFor('usage reports', () =>
+          served
+            .state()
+            .requests.some((request) => request.action === 'usage' && request.status === 'success'),
+        );
+        await screenshot('real-tunnel-connected');
+
+        await disconnect(page);
+        const pid = openvpnPid;
+        await waitFor('the openvpn child to end', () => !existsSync(`/proc/${pid}`), 5_000);
+        if (tunnelServer.engine.openvpnPid() !== undefined) throw new Error('openvpn still known');
+      } finally {
+        await tunnelServer?.close();
+        await network?.close();
+        await building.catch(() => undefined);
+        rmSync(work, { recursive: true, force: true });
+      }
+      // Nothing of the tunnel outlives the journey.
+      const left = listNamespaces().filter((name) => name.startsWith('zembra-'));
+      if (left.length) throw new Error(`namespaces left behind: ${left.join(', ')}`);
+      if (openvpnPid && existsSync(`/proc/${openvpnPid}`)) throw new Error('openvpn left behind');
+      if (tunInterfaces() !== before.tun)
+        throw new Error(`tun interfaces left:\n${tunInterfaces()}`);
+      const dirs = engineDirs().filter((name) => !before.dirs.includes(name));
+      if (dirs.length) throw new Error(`engine files left behind: ${dirs.join(', ')}`);
+    },
+  },
+];
+
+export default journeys;
