@@ -46,11 +46,14 @@ clear_namespaces() {
   done
 }
 cleanup() {
-  trap - EXIT INT TERM HUP
+  # A second signal (Ctrl-C reaches the whole process group) must not cut the clean-up short.
+  trap '' INT TERM HUP
+  trap - EXIT
   for pid in "${children[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   for pid in "${children[@]}"; do wait "$pid" 2>/dev/null || true; done
   clear_namespaces
   rm -rf "$work/pki" "$work/client.conf" "$work/server.conf" "$work/server.log"
+  rmdir "$work" 2>/dev/null || true
 }
 trap cleanup EXIT
 trap 'exit 143' TERM
