@@ -112,9 +112,14 @@ export function parseBridgeMessage(text: string): BridgeReply | BridgeEvent | un
         ? { event: 'status', status: value.status }
         : undefined;
     case 'statistics':
-      return texts(value, ['duration', 'lastPacketTime', 'bytesIn', 'bytesOut'])
-        ? (value as BridgeEvent)
-        : undefined;
+      if (!texts(value, ['duration', 'lastPacketTime', 'bytesIn', 'bytesOut'])) return undefined;
+      return {
+        event: 'statistics',
+        duration: value.duration as string,
+        lastPacketTime: value.lastPacketTime as string,
+        bytesIn: value.bytesIn as string,
+        bytesOut: value.bytesOut as string,
+      };
     case 'profile':
       return typeof value.loaded === 'boolean'
         ? { event: 'profile', loaded: value.loaded }
