@@ -50,7 +50,9 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startTestNetwork(log = (line: string) => console.log(line)): Promise<TestNetwork> {
+export async function startTestNetwork(
+  log = (line: string) => console.log(line),
+): Promise<TestNetwork> {
   const work = mkdtempSync(join(tmpdir(), 'zembra-net-'));
   // Its standard input stays open while we live: when this process dies, the script cleans up.
   const child = spawn('bash', [SCRIPT, work], { stdio: ['pipe', 'pipe', 'pipe'] });
@@ -72,7 +74,10 @@ export async function startTestNetwork(log = (line: string) => console.log(line)
 
   try {
     const match = await new Promise<RegExpExecArray>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the test network did not start')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('the test network did not start')),
+        START_TIMEOUT_MS,
+      );
       const check = () => {
         const found = READY.exec(output);
         if (found) {
