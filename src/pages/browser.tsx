@@ -14,9 +14,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
 import { useGlobalController } from '../controllers/global';
-import { useTranslate } from '../i18n';
+import { useLanguage, useTranslate } from '../i18n';
 import { isWebContentDebuggingEnabled } from '../services/system';
 import { WebView, type WebViewHandle, type WebViewProps } from '../services/web_view';
 import { addressToUri } from './browser_address';
@@ -52,6 +53,7 @@ function ToolbarButton(props: { icon: IconName; label: string; testID: string; o
 /** The private browser tab: a fresh web view on the product site's start page. */
 export function Browser() {
   const translate = useTranslate();
+  const labels = labelsFor(useLanguage());
   const insets = useSafeAreaInsets();
   const vpnState = useGlobalController((state) => state.vpnState);
   const webViewController = useRef<WebViewHandle | null>(null);
@@ -154,19 +156,19 @@ export function Browser() {
       <View style={styles.toolbar}>
         <ToolbarButton
           icon="arrow-back"
-          label={translate('back')}
+          label={labels.back}
           testID="browser-back"
           onPress={() => webViewController.current?.goBack()}
         />
         <ToolbarButton
           icon="arrow-forward"
-          label={translate('forward')}
+          label={labels.forward}
           testID="browser-forward"
           onPress={() => webViewController.current?.goForward()}
         />
         <ToolbarButton
           icon="refresh"
-          label={translate('reload')}
+          label={labels.reload}
           testID="browser-reload"
           onPress={() => webViewController.current?.reload()}
         />
@@ -174,7 +176,7 @@ export function Browser() {
           <MaterialIcons name="public" size={20} color={TOOLBAR_ICON} style={styles.globe} />
           <TextInput
             testID="address-field"
-            accessibilityLabel={translate('address')}
+            accessibilityLabel={labels.address}
             style={styles.addressField}
             value={addressText}
             onChangeText={setAddressText}

@@ -64,7 +64,6 @@ function showError(messageKey: string): void {
     title: translate('error'),
     message: translate(messageKey),
     buttons: [okDialogButton(translate('ok'), () => popAlert())],
-    closeLabel: translate('cancel'),
   }).show();
 }
 

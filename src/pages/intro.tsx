@@ -8,8 +8,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { labelsFor } from '../a11y_labels';
 import { useAppFonts } from '../fonts';
-import { translate } from '../i18n';
+import { translate, useLanguage } from '../i18n';
 import { replaceAllRoutes, type RouteName } from '../navigation';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import { IntroSlider, type Slide } from '../sublibs/intro_slider';
@@ -68,6 +69,7 @@ export function Intro({
   useAppFonts();
   const { height } = useWindowDimensions();
   const [slides] = useState(() => buildSlides(height));
+  const labels = labelsFor(useLanguage());
 
   const onDonePress = () => {
     store.write('intro', 1);
@@ -91,6 +93,10 @@ export function Intro({
         renderDoneBtn={() => <MaterialIcons name="done" size={24} color="#ffffff" />}
         doneButtonStyle={introButtonStyle()}
         onDonePress={onDonePress}
+        skipLabel={labels.skip}
+        nextLabel={labels.next}
+        doneLabel={labels.done}
+        dotLabel={(index, count) => labels.slide(index + 1, count)}
         colorActiveDot="#ffffff"
         colorDot="rgba(255, 255, 255, 0.6)"
         sizeDot={DOT_SIZE}

@@ -22,6 +22,8 @@ export const APP_VERSION = '1.0.31';
 const CONTACT_SUBJECT = 'Zembra App Contact';
 const SUBTITLE_LINES = 3;
 const GREY = '#9E9E9E';
+// The version line needs a darker grey to read at 4.5:1 on the list's ground.
+const TEXT_GREY = '#636366';
 const TITLE_PADDING = { start: 15, end: 15, top: 8, bottom: 8 };
 const LOGO = require('../../assets/images/zembra.png');
 
@@ -193,5 +195,5 @@ export function Settings() {
 const styles = StyleSheet.create({
   about: { alignItems: 'center', paddingTop: 22, paddingBottom: 40 },
   logo: { width: 100, height: 100, tintColor: GREY },
-  version: { color: GREY, marginTop: 8 },
+  version: { color: TEXT_GREY, marginTop: 8 },
 });

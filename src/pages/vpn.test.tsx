@@ -96,7 +96,7 @@ test('tab titles follow the interface language; the selected one is drawn in nav
   jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
   render(<Vpn />);
   expect(screen.getByText(translate('connection'))).toHaveStyle({ color: '#313F70' });
-  expect(screen.getByText(translate('settings'))).toHaveStyle({ color: '#9e9e9e' });
+  expect(screen.getByText(translate('settings'))).toHaveStyle({ color: '#757575' });
   act(() => changeUiLanguage('tr'));
   const turkish = ['connection', 'browser', 'settings'].map(translate);
   expect(turkish).not.toContain('Secure Connection');

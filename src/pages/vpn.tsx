@@ -18,7 +18,8 @@ export type TabIndex = 0 | 1 | 2;
 
 export const BROWSER_TAB: TabIndex = 1;
 const SELECTED_COLOR = '#313F70';
-const UNSELECTED_COLOR = '#9e9e9e';
+// Grey dark enough to read at 4.5:1 on the white bar.
+const UNSELECTED_COLOR = '#757575';
 const ICON_SIZE = 24;
 
 export interface TabController {

@@ -15,6 +15,8 @@ import {
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { labelsFor } from '../../a11y_labels';
+import { currentLanguage } from '../../i18n';
 import { AlertType, ButtonsDirection, type AlertStyle } from './alert_style';
 import { AnimationTransition } from './animation_transition';
 
@@ -41,7 +43,7 @@ export interface AlertOptions {
   message: string;
   /** `DialogButton` elements, in order. */
   buttons: ReactElement[];
-  /** Accessible name of the close button. */
+  /** Accessible name of the close button; "close" in the current language when not given. */
   closeLabel?: string;
 }
 
@@ -101,7 +103,7 @@ export class Alert {
     this.title = options.title;
     this.message = options.message;
     this.buttons = options.buttons;
-    this.closeLabel = options.closeLabel ?? 'Close';
+    this.closeLabel = options.closeLabel ?? labelsFor(currentLanguage()).close;
   }
 
   /** Opens the alert; the promise completes with the closing value when it closes. */
@@ -166,12 +168,7 @@ export class Alert {
   _buildDialog(close: () => void, maxHeight: number) {
     const { titleFormat, messageFormat } = this.style;
     return (
-      <View
-        style={[this._defaultShape(), { maxHeight }]}
-        testID="alert"
-        accessibilityViewIsModal
-        aria-modal
-      >
+      <View style={[this._defaultShape(), { maxHeight }]} testID="alert" accessibilityViewIsModal>
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           {this._getCloseButton(close)}
           {this._getImage()}
@@ -216,7 +213,14 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
   const close = () => beginClose(id, undefined);
   const transition = alert._showAnimation();
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={close}
+      statusBarTranslucent
+      accessibilityLabel={alert.title}
+    >
       <View style={styles.layer} pointerEvents={closing ? 'none' : 'auto'}>
         <Animated.View
           style={[
@@ -228,6 +232,7 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
             style={StyleSheet.absoluteFill}
             onPress={close}
             testID="alert-backdrop"
+            accessibilityRole="button"
             accessibilityLabel={alert.closeLabel}
           />
         </Animated.View>

@@ -240,6 +240,8 @@ export function IntroSlider({
         scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
         contentOffset={{ x: offsetOf(0), y: 0 }}
         style={styles.pager}
+        // Keyboard users can reach the pager and scroll it with the arrow keys.
+        focusable
       >
         {pages}
       </ScrollView>

@@ -12,8 +12,9 @@ export enum SettingsItemType {
 
 export const PRESSED_BACKGROUND = '#E6E5EB';
 export const ROW_BACKGROUND = '#FFFFFF';
-const VALUE_COLOR = '#999999';
-const SUBTITLE_COLOR = '#8E8E93';
+// Greys dark enough for small text to read at 4.5:1 on a white row.
+const VALUE_COLOR = '#767676';
+const SUBTITLE_COLOR = '#6D6D72';
 const SWITCH_OFF_TRACK = '#E9E9EA';
 
 /** How long a tapped row stays highlighted after the finger has lifted. */

@@ -20,7 +20,8 @@ export interface SettingsSectionProps extends AbstractSectionProps {
   tiles: AbstractTile[];
 }
 
-const IOS_HEADER_COLOR = '#6D6D72';
+// A shade darker than the usual iOS header grey, so it reads at 4.5:1 on the list's ground.
+const IOS_HEADER_COLOR = '#6A6A6F';
 
 function AndroidSection({
   title,

@@ -138,7 +138,7 @@ describe('subtitles and row heights', () => {
     inLook('ios', <SettingsTile testID="r" title="Language" subtitle="English" />);
     expect(styleOf('r').minHeight).toBe(44);
     const value = StyleSheet.flatten(screen.getByText('English').props.style);
-    expect(value).toMatchObject({ color: '#999999', fontSize: 16 });
+    expect(value).toMatchObject({ color: '#767676', fontSize: 16 });
   });
 
   test.each([

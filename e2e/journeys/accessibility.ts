@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+
+import { A11Y_LABELS } from '../../src/a11y_labels';
+import { VpnTranslations } from '../../src/translations';
+import { expectAccessible } from '../a11y';
+import type { Journey } from '../harness';
+
+const texts = new VpnTranslations().keys;
+// Longer than the alert's entry animation, so axe sees the finished dialog.
+const SETTLE_MS = 350;
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** The accessible names of the controls a screen reader offers, as the page gives them. */
+async function controlNames(page: Page, testIds: string[]): Promise<Record<string, string>> {
+  const names: Record<string, string> = {};
+  for (const id of testIds) {
+    names[id] = (await page.getByTestId(id).first().getAttribute('aria-label')) ?? '';
+  }
+  return names;
+}
+
+const journeys: Journey[] = [
+  {
+    name: 'accessibility: splash, intro, every tab, the country picker, the language screen and an alert pass axe',
+    async run({ open, page, server }) {
+      // A slow first answer keeps the splash up long enough to be checked.
+      server.setFault({ actions: ['init'], delayMs: 2000, times: 1 });
+      await open();
+      await page.getByTestId('splash-logo').waitFor();
+      await expectAccessible(page, 'splash');
+
+      await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+      await settled(page);
+      await expectAccessible(page, 'intro');
+      await page.getByTestId('intro-skip').click();
+      await page.getByTestId('intro-done').click();
+
+      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await expectAccessible(page, 'connection tab');
+
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('country-row-fr').waitFor();
+      await settled(page);
+      await expectAccessible(page, 'country picker');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('country-picker').waitFor({ state: 'detached' });
+
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('browser').waitFor();
+      await page.getByTestId('browser-progress').waitFor({ state: 'detached', timeout: 15_000 });
+      await expectAccessible(page, 'browser tab');
+
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('settings-screen').waitFor();
+      await expectAccessible(page, 'settings tab');
+
+      await page.getByTestId('language-row').click();
+      await page.getByTestId('language-screen').waitFor();
+      await settled(page);
+      await expectAccessible(page, 'language screen');
+      await page.getByRole('link', { name: /back/i }).click();
+      await page.getByTestId('language-screen').waitFor({ state: 'detached' });
+
+      await page.getByTestId('tab-0').click();
+      server.setFault({ actions: ['getserver'], status: 'error', message: 'server_not_found' });
+      await page.getByTestId('connect-button').click();
+      await page.getByTestId('alert').waitFor({ timeout: 10_000 });
+      await settled(page);
+      await expectAccessible(page, 'alert');
+    },
+  },
+  {
+    name: 'accessibility: in German the icon-only controls are named in German and the screens pass axe',
+    async run({ seedStore, open, page }) {
+      const de = texts.de;
+      const labels = A11Y_LABELS.de;
+      await seedStore({ language: 'de' });
+      await open();
+      await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+      await settled(page);
+      await expectAccessible(page, 'intro (de)');
+      const intro = await controlNames(page, ['intro-skip', 'intro-next', 'intro-dot-1']);
+      const wantIntro = {
+        'intro-skip': labels.skip,
+        'intro-next': labels.next,
+        'intro-dot-1': labels.slide(2, 4),
+      };
+      if (JSON.stringify(intro) !== JSON.stringify(wantIntro)) {
+        throw new Error(`intro controls: ${JSON.stringify(intro)}`);
+      }
+      await page.getByTestId('intro-skip').click();
+      await page.getByTestId('intro-done').click();
+
+      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await expectAccessible(page, 'connection tab (de)');
+      const tabs = await controlNames(page, ['tab-0', 'tab-1', 'tab-2', 'settings-shortcut']);
+      const wantTabs = {
+        'tab-0': de.connection,
+        'tab-1': de.browser,
+        'tab-2': de.settings,
+        'settings-shortcut': de.settings,
+      };
+      if (JSON.stringify(tabs) !== JSON.stringify(wantTabs)) {
+        throw new Error(`tab bar and settings tile: ${JSON.stringify(tabs)}`);
+      }
+
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('browser-progress').waitFor({ state: 'detached', timeout: 15_000 });
+      await expectAccessible(page, 'browser tab (de)');
+      const toolbar = await controlNames(page, [
+        'browser-back',
+        'browser-forward',
+        'browser-reload',
+        'address-field',
+      ]);
+      const wantToolbar = {
+        'browser-back': labels.back,
+        'browser-forward': labels.forward,
+        'browser-reload': labels.reload,
+        'address-field': labels.address,
+      };
+      if (JSON.stringify(toolbar) !== JSON.stringify(wantToolbar)) {
+        throw new Error(`browser toolbar: ${JSON.stringify(toolbar)}`);
+      }
+    },
+  },
+];
+
+export default journeys;

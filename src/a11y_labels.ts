@@ -1,0 +1,112 @@
+// Names for icon-only controls that the translation table has no key for. Kept apart so the
+// table holds only the texts the app shows; same languages, same order.
+import type { LanguageCode } from './translations';
+
+export interface A11yLabels {
+  back: string;
+  forward: string;
+  reload: string;
+  address: string;
+  skip: string;
+  next: string;
+  done: string;
+  close: string;
+  /** A dot of the intro's page row; `index` counts from 1. */
+  slide(index: number, count: number): string;
+}
+
+export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
+  tr: {
+    back: 'Geri',
+    forward: 'İleri',
+    reload: 'Yenile',
+    address: 'Adres',
+    skip: 'Atla',
+    next: 'Sonraki',
+    done: 'Bitti',
+    close: 'Kapat',
+    slide: (index, count) => `Sayfa ${index} / ${count}`,
+  },
+  en: {
+    back: 'Back',
+    forward: 'Forward',
+    reload: 'Reload',
+    address: 'Address',
+    skip: 'Skip',
+    next: 'Next',
+    done: 'Done',
+    close: 'Close',
+    slide: (index, count) => `Page ${index} of ${count}`,
+  },
+  de: {
+    back: 'Zurück',
+    forward: 'Vorwärts',
+    reload: 'Neu laden',
+    address: 'Adresse',
+    skip: 'Überspringen',
+    next: 'Weiter',
+    done: 'Fertig',
+    close: 'Schließen',
+    slide: (index, count) => `Seite ${index} von ${count}`,
+  },
+  fr: {
+    back: 'Retour',
+    forward: 'Suivant',
+    reload: 'Actualiser',
+    address: 'Adresse',
+    skip: 'Passer',
+    next: 'Suivant',
+    done: 'Terminé',
+    close: 'Fermer',
+    slide: (index, count) => `Page ${index} sur ${count}`,
+  },
+  es: {
+    back: 'Atrás',
+    forward: 'Adelante',
+    reload: 'Recargar',
+    address: 'Dirección',
+    skip: 'Omitir',
+    next: 'Siguiente',
+    done: 'Listo',
+    close: 'Cerrar',
+    slide: (index, count) => `Página ${index} de ${count}`,
+  },
+  ru: {
+    back: 'Назад',
+    forward: 'Вперёд',
+    reload: 'Обновить',
+    address: 'Адрес',
+    skip: 'Пропустить',
+    next: 'Далее',
+    done: 'Готово',
+    close: 'Закрыть',
+    slide: (index, count) => `Страница ${index} из ${count}`,
+  },
+  fa: {
+    back: 'بازگشت',
+    forward: 'جلو',
+    reload: 'بارگذاری دوباره',
+    address: 'نشانی',
+    skip: 'رد شدن',
+    next: 'بعدی',
+    done: 'تمام',
+    close: 'بستن',
+    slide: (index, count) => `صفحه ${index} از ${count}`,
+  },
+  ar: {
+    back: 'رجوع',
+    forward: 'تقدم',
+    reload: 'إعادة التحميل',
+    address: 'العنوان',
+    skip: 'تخطي',
+    next: 'التالي',
+    done: 'تم',
+    close: 'إغلاق',
+    slide: (index, count) => `الصفحة ${index} من ${count}`,
+  },
+};
+
+/** The labels of a language, English for any other. */
+export function labelsFor(code: string): A11yLabels {
+  return Object.hasOwn(A11Y_LABELS, code) ? A11Y_LABELS[code as LanguageCode] : A11Y_LABELS.en;
+}
