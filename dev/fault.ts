@@ -7,7 +7,9 @@ import { ACTIONS, isAction, type Action } from './protocol';
  *   ids `android` and `ios` for a warning) instead of the real one;
  * - `httpStatus`: the answer's HTTP status (a JSON "server_error" body unless another is given);
  * - `body`: this text as the whole answer body (for example something that is not JSON);
- * - `delayMs`: wait this long before answering (the real answer unless something else is set).
+ * - `delayMs`: wait this long before answering (the real answer unless something else is set);
+ * - `rate`: only this fraction of the matching requests misbehaves, drawn from a generator seeded
+ *   with `seed` (1 unless given), so the same requests in the same order meet the same faults.
  */
 export interface Fault {
   actions?: Action[];
@@ -19,6 +21,8 @@ export interface Fault {
   body?: string;
   delayMs?: number;
   times?: number;
+  rate?: number;
+  seed?: number;
 }
 
 export class FaultError extends Error {}
@@ -33,6 +37,8 @@ const KEYS = new Set([
   'body',
   'delayMs',
   'times',
+  'rate',
+  'seed',
 ]);
 
 function optionalText(value: unknown, name: string): string | undefined {
@@ -80,12 +86,40 @@ export function parseFault(value: unknown): Fault | null {
     httpStatus: optionalInteger(raw.httpStatus, 'httpStatus', 100, 599),
     delayMs: optionalInteger(raw.delayMs, 'delayMs', 0, 600_000),
     times: optionalInteger(raw.times, 'times', 1, 1_000_000),
+    seed: optionalInteger(raw.seed, 'seed', 0, 2 ** 32 - 1),
   };
+  if (raw.rate !== undefined) {
+    if (typeof raw.rate !== 'number' || !(raw.rate >= 0 && raw.rate <= 1)) {
+      throw new FaultError('rate must be a number from 0 to 1');
+    }
+    fault.rate = raw.rate;
+  }
   return Object.fromEntries(Object.entries(fault).filter(([, v]) => v !== undefined)) as Fault;
 }
 
+/** A repeatable stream of numbers in [0, 1) (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+// Each fault that was set draws from its own generator.
+const draws = new WeakMap<Fault, () => number>();
+
 export function faultMatches(fault: Fault | null, action: string | undefined): fault is Fault {
   if (!fault) return false;
-  if (!fault.actions) return true;
-  return isAction(action) && fault.actions.includes(action);
+  if (fault.actions && !(isAction(action) && fault.actions.includes(action))) return false;
+  if (fault.rate === undefined) return true;
+  let draw = draws.get(fault);
+  if (!draw) {
+    draw = seededRandom(fault.seed ?? 1);
+    draws.set(fault, draw);
+  }
+  return draw() < fault.rate;
 }
