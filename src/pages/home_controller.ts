@@ -127,6 +127,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   async function handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void> {
     if (status === CONNECTED) {
+      if (__DEV__) performance.mark?.('connect:connected');
       state.set({ vpnState: 1, connectedCountry: run.country, durationText: '00:00:00' });
       if (isIos) {
         run.connectTime = now();
@@ -169,6 +170,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   async function launch(result: ServerModelResult, run: ConnectRun): Promise<void> {
     const secrets = decryptServerAnswer(result, cipher);
+    if (__DEV__) performance.mark?.('connect:decrypted');
     if (secrets === undefined) {
       showError('unknown_error');
       return;
@@ -204,6 +206,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   async function _connect(): Promise<void> {
+    // Development builds mark the steps of a connect for the bench (where the runtime has marks);
+    // production builds drop them.
+    if (__DEV__) performance.mark?.('connect:start');
     // Decided at the press: the stop below may already bring "DISCONNECTED" back.
     const disconnecting = state.get().vpnState === 1;
     if (isActive(await queryStatus())) await engine.stop();
@@ -216,12 +221,14 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     serverModel.country = state.get().selectedCountry;
     serverModel.hash = signRequest('getserver', serverModel);
     serverModel.adblock = storedText('adblock') ?? '0';
+    if (__DEV__) performance.mark?.('connect:signed');
     const run: ConnectRun = {
       country: state.get().selectedCountry,
       connectTime: undefined,
       statisticsTimer: undefined,
     };
     const result = await repository.getServer({ ...serverModel });
+    if (__DEV__) performance.mark?.('connect:answered');
     if (result.status === 'success') await launch(result, run);
     else if (result.status === 'error' && result.message !== undefined) showError(result.message);
     else showError('unknown_error');
