@@ -15,8 +15,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
+import { loadEnv } from '../../dev/env';
 import { startDevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
+import type { AppFigures } from './app_figures.bench';
+import type { SoakFigures } from './soak.bench';
 
 const ROOT = join(__dirname, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
@@ -211,6 +214,59 @@ async function coldLoads(distDir: string): Promise<{ splash: number[]; shell: nu
   return { splash, shell };
 }
 
+/** Runs one bench file under jest and returns the JSON it writes. */
+function jestFigures<T>(file: string, work: string, env: Record<string, string> = {}): T {
+  const out = join(work, `${file}.json`);
+  execFileSync(
+    'npx',
+    ['jest', '--runInBand', '--silent', '--no-cache', '--testMatch', `**/scripts/bench/${file}`],
+    {
+      cwd: ROOT,
+      // Production builds inline the settings while transforming, so they come from .env here.
+      env: { ...process.env, ...loadEnv(ROOT), ...env, BENCH_OUT: out },
+      stdio: 'pipe',
+    },
+  );
+  return JSON.parse(readFileSync(out, 'utf8')) as T;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function printAppFigures(app: AppFigures, soak: SoakFigures): void {
+  const { connect, commits } = app;
+  const total = median(connect.total);
+  const part = (label: string, values: number[]) => {
+    const value = median(values);
+    console.log(`    ${label} ${ms(value)} (${((100 * value) / total).toFixed(0)}%)`);
+  };
+  console.log(
+    `Tap to "CONNECTED" (median of ${connect.total.length}; development build under jest, the real controller and ApiClient over node:http to the development backend on loopback, simulated engine connecting at once)`,
+  );
+  console.log(`  total ${ms(total)}`);
+  part('request building and signing:', connect.signing);
+  part('backend round trip:          ', connect.roundTrip);
+  part('decryption:                  ', connect.decryption);
+  part('launch to "CONNECTED":       ', connect.launch);
+  console.log(
+    `React commits in ${commits.seconds} s connected, ${commits.events} statistics events (connection tab shown, every tab built)`,
+  );
+  for (const [screen, count] of Object.entries(commits.perScreen)) {
+    console.log(
+      `  ${screen.padEnd(8)} ${count} (${(count / commits.events).toFixed(2)} per event)`,
+    );
+  }
+  console.log(
+    `An hour of statistics on the connected shell (${soak.events} events, fake timers, React ${soak.reactBuild} build)`,
+  );
+  console.log(
+    `  JS heap before ${mb(soak.heapBefore)}, after ${mb(soak.heapAfter)} (${ratio(soak.heapAfter, soak.heapBefore)}, ${((soak.heapAfter - soak.heapBefore) / soak.events).toFixed(0)} bytes per event)`,
+  );
+  console.log(
+    `  live timers ${soak.timersConnected} connected, ${soak.timersAfterDisconnect} after disconnecting; engine listeners ${soak.listenersConnected} connected, ${soak.listenersAfterDisconnect} after disconnecting`,
+  );
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
@@ -250,6 +306,10 @@ async function main(): Promise<void> {
     console.log(`  median to the splash's first frame:    ${splash.toFixed(0)} ms`);
     console.log(`  median to the tab shell's first frame: ${shell.toFixed(0)} ms`);
     console.log(`  ratio tab shell/splash: ${ratio(shell, splash)}`);
+
+    const running = jestFigures<AppFigures>('app_figures.bench.tsx', work);
+    const soak = jestFigures<SoakFigures>('soak.bench.tsx', work, { NODE_ENV: 'production' });
+    printAppFigures(running, soak);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
