@@ -145,6 +145,26 @@ test("the backend's error message is shown translated in the alert", async () =>
   expect(screen.queryByText(translate('server_not_found'))).toBeNull();
 });
 
+test('a second failing run while the first error is open adds no alert on top', async () => {
+  const answers: ((result: object) => void)[] = [];
+  repository.getServer.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  renderHome();
+  await settle();
+  fireEvent.press(screen.getByTestId('connect-button'));
+  fireEvent.press(screen.getByTestId('connect-button'));
+  await settle();
+  expect(answers).toHaveLength(2);
+  await act(async () => answers[0]!({}));
+  await act(async () => answers[1]!({ status: 'error', message: 'server_not_found' }));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getAllByTestId('alert')).toHaveLength(1);
+  expect(screen.getByText(translate('unknown_error'))).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.queryByTestId('alert')).toBeNull();
+});
+
 describe('country picker', () => {
   const rows = () =>
     screen.queryAllByTestId(/^country-row-/).map((row) => row.props.testID.slice(12));

@@ -11,7 +11,14 @@ import { ApiClient } from '../providers/api_client';
 import { Repository } from '../repos/repository';
 import * as review from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
-import { Alert, AlertType, okDialogButton, popAlert, standardAlertStyle } from '../sublibs/alert';
+import {
+  Alert,
+  AlertType,
+  isAlertOpen,
+  okDialogButton,
+  popAlert,
+  standardAlertStyle,
+} from '../sublibs/alert';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { vpnEngine } from '../vpn_engine';
 import { CountryPicker, Flag, offeredCountries } from './country_picker';
@@ -57,6 +64,12 @@ export function readCountries(store: Pick<SettingsStore, 'readText'>): string[] 
 }
 
 function showError(messageKey: string): void {
+  // Runs are not serialised: a second failing run while the first one's alert is still up would
+  // put an alert on top of it, which the user must close twice.
+  if (isAlertOpen()) {
+    log(`Alert for "${messageKey}" not shown: another alert is open`);
+    return;
+  }
   void new Alert({
     hostScreen: 'home',
     type: AlertType.error,
