@@ -43,6 +43,7 @@ function nextFault(random: Random): Fault | null {
     null,
     { actions, rate, seed, delayMs: between(random, 300, 6_000) },
     { actions, rate, seed, httpStatus: 500 },
+    { actions, rate, seed, delayMs: between(random, 1_000, 5_000), httpStatus: 500 },
     { actions, rate, seed, status: 'error', message: 'server_error' },
     { actions, rate, seed, body: '<html>maintenance</html>' },
     { actions: ['getserver'], rate, seed, status: 'error', message: 'server_not_found' },
@@ -127,8 +128,13 @@ async function step(page: Page, random: Random, log: string[]): Promise<void> {
   if (choice < 0.35) {
     await page.getByTestId('tab-0').click({ timeout: CLICK_TIMEOUT_MS });
     const busy = await page.getByTestId('connect-button').isDisabled();
-    log.push(busy ? 'tap connect (busy)' : 'tap connect');
-    if (!busy) await page.getByTestId('connect-button').click({ timeout: CLICK_TIMEOUT_MS });
+    // Now and then an impatient second tap while the first one's request is still out.
+    const taps = busy ? 0 : random() < 0.3 ? 2 : 1;
+    log.push(['tap connect (busy)', 'tap connect', 'tap connect twice'][taps]!);
+    for (let tap = 0; tap < taps; tap += 1) {
+      if (tap > 0) await page.waitForTimeout(between(random, 150, 600));
+      await page.getByTestId('connect-button').click({ timeout: CLICK_TIMEOUT_MS });
+    }
   } else if (choice < 0.55) {
     log.push('open picker');
     await page.getByTestId('tab-0').click({ timeout: CLICK_TIMEOUT_MS });
