@@ -180,10 +180,10 @@ function faultyBackend(fault: Fault, action: BackendAction) {
   const sent: string[] = [];
   const http: HttpClient = async (_url, request) => {
     const requested = new URLSearchParams(request.body).get('action') as BackendAction;
-    const spec = actions[requested];
-    if (requested !== action) return response(200, JSON.stringify(spec.answer));
+    const entry = actions[requested];
+    if (requested !== action) return response(200, JSON.stringify(entry.answer));
     sent.push(request.body);
-    return fault.answer(spec.answer, spec.limitMs);
+    return fault.answer(entry.answer, entry.limitMs);
   };
   return { sent, repository: () => new Repository(new ApiClient(http, BASE)) };
 }

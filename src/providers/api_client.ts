@@ -73,7 +73,7 @@ function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-interface ActionSpec<Result> {
+interface ActionPlan<Result> {
   action: BackendAction;
   fields: RequestFields;
   limitMs: number;
@@ -144,11 +144,11 @@ export class ApiClient {
 
   private async send<Result>(
     model: Partial<Record<string, string>>,
-    spec: ActionSpec<Result>,
+    plan: ActionPlan<Result>,
   ): Promise<Result> {
-    const empty = spec.fromJson(undefined);
-    const fields: FormField[] = [['action', spec.action]];
-    for (const key of spec.fields) {
+    const empty = plan.fromJson(undefined);
+    const fields: FormField[] = [['action', plan.action]];
+    for (const key of plan.fields) {
       const value = model[key];
       // The backend would refuse it anyway; better not to send it at all.
       if (typeof value !== 'string') return empty;
@@ -156,15 +156,15 @@ export class ApiClient {
     }
     try {
       const exchange = this.exchange(formEncode(fields));
-      const { status, body } = await withinTimeLimit(exchange, spec.limitMs);
+      const { status, body } = await withinTimeLimit(exchange, plan.limitMs);
       log(LOG_RULE);
-      if (spec.wrapLog) for (const line of wrapWords(body, SERVER_LOG_WIDTH)) log(line);
+      if (plan.wrapLog) for (const line of wrapWords(body, SERVER_LOG_WIDTH)) log(line);
       else log(body);
       log(LOG_RULE);
       if (status !== 200) return empty;
       const json: unknown = JSON.parse(body);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return empty;
-      return spec.fromJson(json);
+      return plan.fromJson(json);
     } catch {
       return empty;
     }
