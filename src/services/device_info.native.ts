@@ -33,8 +33,8 @@ async function readAndroid(): Promise<AndroidDeviceInformation> {
     incremental: text(await d.getIncremental()),
     codename: text(await d.getCodename()),
     baseOS: text(await d.getBaseOs()),
-    // Not offered by the library.
-    board: null,
+    // The library's device id is the build's board on Android.
+    board: text(d.getDeviceId()),
     bootloader: text(await d.getBootloader()),
     brand: text(d.getBrand()),
     device: text(await d.getDevice()),

@@ -1,0 +1,14 @@
+import { Platform } from 'react-native';
+import DeviceInfo from 'react-native-device-info';
+
+import { readDeviceInformation } from './device_info';
+
+describe('Android device information', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  it('reports the build board, which the library offers as its device id', async () => {
+    jest.mocked(DeviceInfo.getDeviceId).mockReturnValueOnce('goldfish_x86');
+    const info = await readDeviceInformation();
+    expect(info.platform === 'android' && info.android.board).toBe('goldfish_x86');
+  });
+});
