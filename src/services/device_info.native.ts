@@ -10,9 +10,10 @@ import type {
 
 export type * from './device_info_types';
 
-// The library answers "unknown" (or -1) for what the platform does not report.
+// The library answers "unknown" (or -1) for what the platform does not report. An empty text is
+// what the platform itself reports (a build without a base OS, say) and goes out as it is.
 function text(value: string): string | null {
-  return value === '' || value === 'unknown' ? null : value;
+  return value === 'unknown' ? null : value;
 }
 
 function integer(value: number): number | null {

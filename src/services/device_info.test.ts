@@ -11,4 +11,13 @@ describe('Android device information', () => {
     const info = await readDeviceInformation();
     expect(info.platform === 'android' && info.android.board).toBe('goldfish_x86');
   });
+
+  it.each([
+    ['an empty text as it is', '', ''],
+    ['"unknown" as absent', 'unknown', null],
+  ])('keeps %s', async (_case, reported, sent) => {
+    jest.mocked(DeviceInfo.getBaseOs).mockResolvedValueOnce(reported);
+    const info = await readDeviceInformation();
+    expect(info.platform === 'android' && info.android.baseOS).toBe(sent);
+  });
 });
