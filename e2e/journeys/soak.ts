@@ -21,7 +21,8 @@ const en = new VpnTranslations().keys.en;
 const SOAK_MS = Number(process.env.SOAK_MS ?? 120_000);
 const SEED = Number(process.env.SOAK_SEED ?? 20_240_611);
 const FAULT_PERIOD_MS = 4_000;
-const CLICK_TIMEOUT_MS = 5_000;
+// Generous: CI machines may be busy, and a slow tap is not what the soak looks for.
+const CLICK_TIMEOUT_MS = 10_000;
 // Longer than the longest scripted delay, so every request of the run has been answered.
 const SETTLE_MS = 7_000;
 const STABLE_MS = 3_000;
@@ -121,7 +122,14 @@ async function step(page: Page, random: Random, log: string[]): Promise<void> {
   if (await page.getByTestId('country-picker').count()) {
     const code = pick(random, COUNTRIES);
     log.push(`choose ${code}`);
-    await page.getByTestId(`country-row-${code}`).click({ timeout: CLICK_TIMEOUT_MS });
+    try {
+      await page.getByTestId(`country-row-${code}`).click({ timeout: CLICK_TIMEOUT_MS });
+    } catch (error) {
+      // The picker may close under the tap (an alert of a run still out takes over); a picker
+      // that stays open and refuses the tap is a fault.
+      if (await page.getByTestId('country-picker').count()) throw error;
+      log.push('(the picker closed under the tap)');
+    }
     return;
   }
   const choice = random();
