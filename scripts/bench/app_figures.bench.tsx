@@ -28,6 +28,7 @@ import { deviceHash, deviceInfoText, readIosDeviceInfo, signRequest } from '../.
 import { createSimulatedEngine } from '../../src/vpn_engine/simulated_engine';
 import { createBenchEngine, engineSlot } from './bench_engine';
 import { quietRepository } from './quiet_repository';
+import { commitCounts } from '../../src/test_support/commit_counts';
 
 export interface AppFigures {
   connect: {
@@ -43,24 +44,21 @@ export interface AppFigures {
 const figures: Partial<AppFigures> = {};
 
 // Each tab screen counts the commits of its own subtree.
-const mockCommits: Record<string, number> = {};
-function mockCounted(module: string, name: string) {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual(module);
-  const Screen = actual[name];
-  return {
-    ...actual,
-    [name]: (props: object) =>
-      React.createElement(
-        React.Profiler,
-        { id: name, onRender: () => (mockCommits[name] = (mockCommits[name] ?? 0) + 1) },
-        React.createElement(Screen, props),
-      ),
-  };
-}
-jest.mock('../../src/pages/home', () => mockCounted('../../src/pages/home', 'Home'));
-jest.mock('../../src/pages/browser', () => mockCounted('../../src/pages/browser', 'Browser'));
-jest.mock('../../src/pages/settings', () => mockCounted('../../src/pages/settings', 'Settings'));
+jest.mock('../../src/pages/home', () =>
+  jest
+    .requireActual('../../src/test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('../../src/pages/home'), 'Home'),
+);
+jest.mock('../../src/pages/browser', () =>
+  jest
+    .requireActual('../../src/test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('../../src/pages/browser'), 'Browser'),
+);
+jest.mock('../../src/pages/settings', () =>
+  jest
+    .requireActual('../../src/test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('../../src/pages/settings'), 'Settings'),
+);
 jest.mock('../../src/vpn_engine', () => ({
   ...jest.requireActual('../../src/vpn_engine'),
   vpnEngine: jest.requireActual('./bench_engine').slotEngine,
@@ -117,7 +115,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   GlobalController.setState({ ...initialGlobalState });
-  for (const name of Object.keys(mockCommits)) delete mockCommits[name];
+  for (const name of Object.keys(commitCounts)) delete commitCounts[name];
 });
 
 const RUNS = 10;
@@ -241,13 +239,13 @@ describe('the tab shell, connected, with one statistics event a second', () => {
     await connectInShell();
     await act(() => jest.advanceTimersByTimeAsync(0));
     const eventsBefore = bench.statisticsEvents();
-    for (const name of Object.keys(mockCommits)) mockCommits[name] = 0;
+    for (const name of Object.keys(commitCounts)) commitCounts[name] = 0;
     shellCommits = 0;
     await seconds(60);
     figures.commits = {
       seconds: 60,
       events: bench.statisticsEvents() - eventsBefore,
-      perScreen: { ...mockCommits, shell: shellCommits },
+      perScreen: { ...commitCounts, shell: shellCommits },
     };
   }, 60_000);
 });

@@ -11,26 +11,24 @@ import { settingsStore } from '../storage/settings_store';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
 import { Vpn } from './vpn';
+import { commitCounts } from '../test_support/commit_counts';
 
 // Each tab screen counts the commits of its own subtree.
-const mockCommits: Record<string, number> = {};
-function mockCounted(module: string, name: string) {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual(module);
-  const Screen = actual[name];
-  return {
-    ...actual,
-    [name]: (props: object) =>
-      React.createElement(
-        React.Profiler,
-        { id: name, onRender: () => (mockCommits[name] = (mockCommits[name] ?? 0) + 1) },
-        React.createElement(Screen, props),
-      ),
-  };
-}
-jest.mock('./home', () => mockCounted('./home', 'Home'));
-jest.mock('./browser', () => mockCounted('./browser', 'Browser'));
-jest.mock('./settings', () => mockCounted('./settings', 'Settings'));
+jest.mock('./home', () =>
+  jest
+    .requireActual('../test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('./home'), 'Home'),
+);
+jest.mock('./browser', () =>
+  jest
+    .requireActual('../test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('./browser'), 'Browser'),
+);
+jest.mock('./settings', () =>
+  jest
+    .requireActual('../test_support/commit_counts')
+    .withCommitCounter(jest.requireActual('./settings'), 'Settings'),
+);
 jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
   vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
@@ -77,12 +75,12 @@ test('a statistics event redraws the connection tab once and neither other tab',
   await act(() => jest.advanceTimersByTimeAsync(0));
   await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
   await act(() => jest.advanceTimersByTimeAsync(0));
-  expect(mockCommits.Browser).toBeGreaterThan(0);
-  expect(mockCommits.Settings).toBeGreaterThan(0);
-  for (const name of Object.keys(mockCommits)) mockCommits[name] = 0;
+  expect(commitCounts.Browser).toBeGreaterThan(0);
+  expect(commitCounts.Settings).toBeGreaterThan(0);
+  for (const name of Object.keys(commitCounts)) commitCounts[name] = 0;
 
   await act(async () => engine.lastLaunch().onStatistics('', '', '- 20480', '- 5120'));
   await act(() => jest.advanceTimersByTimeAsync(0));
 
-  expect(mockCommits).toEqual({ Home: 1, Browser: 0, Settings: 0 });
+  expect(commitCounts).toEqual({ Home: 1, Browser: 0, Settings: 0 });
 });
