@@ -49,6 +49,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // The launch screen stays up until the start-up steps are done (src/main.tsx releases it).
+    [
+      'expo-splash-screen',
+      { image: './assets/images/zembra.png', imageWidth: 200, backgroundColor: '#313F70' },
+    ],
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     ['./plugins/with_push_notifications', { icon: 'ic_zembra', iconFolder: 'assets/android' }],
   ],
