@@ -55,8 +55,10 @@ export function AppRoot({ onGuardedError }: AppRootProps) {
   return (
     <LanguageRoot initialLanguage={getLang}>
       <Navigation />
-      <AlertHost />
-      <ToastHost />
+      <ScreenErrorBoundary onError={recordFrameworkError} fallback={null}>
+        <AlertHost />
+        <ToastHost />
+      </ScreenErrorBoundary>
     </LanguageRoot>
   );
 }

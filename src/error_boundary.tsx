@@ -4,9 +4,13 @@ import { View } from 'react-native';
 interface Props {
   onError: (error: Error) => void;
   children: ReactNode;
+  /** What stands in for the failed part; an empty white page unless given. */
+  fallback?: ReactNode;
 }
 
-/** Errors thrown while drawing a screen go to the framework-error recorder; the app goes on. */
+const emptyPage = <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+
+/** Errors thrown while drawing a part go to the framework-error recorder; the rest goes on. */
 export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
@@ -19,10 +23,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override render() {
-    return this.state.failed ? (
-      <View style={{ flex: 1, backgroundColor: '#ffffff' }} />
-    ) : (
-      this.props.children
-    );
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback === undefined ? emptyPage : this.props.fallback;
   }
 }

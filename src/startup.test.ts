@@ -1,5 +1,6 @@
 import { setLogSink } from './log';
 import { installErrorGuard } from './services/error_guard';
+import { CantLaunchPageException } from './sublibs/open_store';
 import {
   _opening,
   createGuardHandler,
@@ -154,6 +155,15 @@ describe('the guarded scope', () => {
     expect(lines).toEqual([`${ROOT_GUARD_PREFIX}backend exploded`]);
     expect(recordNonFatal).toHaveBeenCalledTimes(1);
     expect(recordNonFatal.mock.calls[0][0]).toBeInstanceOf(Error);
+  });
+
+  test.each([
+    ['a message', new Error('backend exploded'), 'backend exploded'],
+    ['no message', new CantLaunchPageException(), 'CantLaunchPageException'],
+    ['neither name nor message', Object.assign(new Error(''), { name: '' }), 'Error'],
+  ])('the guard line of an error with %s names it', (_case, error, text) => {
+    createGuardHandler({ firebase: { recordNonFatal: jest.fn() } as never })(error);
+    expect(lines).toEqual([ROOT_GUARD_PREFIX + text]);
   });
 
   test('the web guard turns error and unhandledrejection events into one report each', () => {

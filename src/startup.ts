@@ -61,10 +61,18 @@ export const defaultStartupServices = (): StartupServices => ({
 
 export const ROOT_GUARD_PREFIX = 'Caught by the root error guard: ';
 
+// Some errors carry no message (a store page opener without an identifier): the line then names the
+// error by what it is.
+function describeError(error: Error): string {
+  if (error.message !== '') return error.message;
+  const text = String(error);
+  return text !== '' ? text : 'Error';
+}
+
 /** The one handler of the guarded scope: one log line and a non-fatal record. */
 export function createGuardHandler(services: Pick<StartupServices, 'firebase'>) {
   return (error: Error): void => {
-    log(ROOT_GUARD_PREFIX + error.message);
+    log(ROOT_GUARD_PREFIX + describeError(error));
     services.firebase.recordNonFatal(error);
   };
 }

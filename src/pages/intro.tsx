@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
   StyleSheet,
@@ -14,7 +13,7 @@ import { translate, useLanguage } from '../i18n';
 import { replaceAllRoutes, type RouteName } from '../navigation';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import { IntroSlider, type Slide } from '../sublibs/intro_slider';
-import { APP_GRADIENT } from './background';
+import { GradientScreen } from './gradient_screen';
 
 const PICTURES = [
   require('../../assets/images/1.jpg'),
@@ -77,13 +76,7 @@ export function Intro({
   };
 
   return (
-    <LinearGradient
-      colors={APP_GRADIENT.colors}
-      start={APP_GRADIENT.start}
-      end={APP_GRADIENT.end}
-      style={styles.root}
-      testID="intro"
-    >
+    <GradientScreen padStatusBar testID="intro">
       <IntroSlider
         slides={slides}
         backgroundColor="transparent"
@@ -101,12 +94,11 @@ export function Intro({
         colorDot="rgba(255, 255, 255, 0.6)"
         sizeDot={DOT_SIZE}
       />
-    </LinearGradient>
+    </GradientScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   pill: {
     borderRadius: 999,
     borderWidth: 0,

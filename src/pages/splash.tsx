@@ -1,10 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useTranslate } from '../i18n';
 import { log } from '../log';
-import { APP_GRADIENT } from './background';
+import { GradientScreen } from './gradient_screen';
 import { _navigateSplash, defaultSplashDeps, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../assets/images/zembra.png');
@@ -48,13 +47,7 @@ export function Splash({ deps }: SplashProps) {
 
   const logoWidth = width * 0.65;
   return (
-    <LinearGradient
-      colors={APP_GRADIENT.colors}
-      start={APP_GRADIENT.start}
-      end={APP_GRADIENT.end}
-      style={styles.root}
-      testID="splash"
-    >
+    <GradientScreen style={styles.root} testID="splash">
       <Animated.Image
         source={LOGO}
         style={{
@@ -73,7 +66,7 @@ export function Splash({ deps }: SplashProps) {
           {translate('not_device')}
         </Text>
       ) : null}
-    </LinearGradient>
+    </GradientScreen>
   );
 }
 

@@ -34,10 +34,21 @@ jest.mock('./browser', () => {
     },
   };
 });
-jest.mock('./settings', () => ({ Settings: () => null }));
+let mockSettingsBroken = false;
+jest.mock('./settings', () => {
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Settings: () => {
+      if (mockSettingsBroken) throw new Error('settings failed to draw');
+      return <RN.Text testID="settings-screen">settings</RN.Text>;
+    },
+  };
+});
+jest.mock('../services/firebase', () => ({ recordFrameworkError: jest.fn() }));
 
 let logged: string[] = [];
 beforeEach(() => {
+  mockSettingsBroken = false;
   logged = [];
   setLogSink((line) => logged.push(line));
   changeUiLanguage('en');
@@ -101,4 +112,24 @@ test('tab titles follow the interface language; the selected one is drawn in nav
   const turkish = ['connection', 'browser', 'settings'].map(translate);
   expect(turkish).not.toContain('Secure Connection');
   for (const title of turkish) expect(screen.getByText(title)).toBeOnTheScreen();
+});
+
+test('a tab that fails to draw leaves the bar and the other tabs working, and is built anew when next selected', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { recordFrameworkError } =
+    jest.requireMock<typeof import('../services/firebase')>('../services/firebase');
+  render(<Vpn />);
+  fireEvent.press(screen.getByTestId('home-count'));
+  mockSettingsBroken = true;
+  fireEvent.press(screen.getByTestId('tab-2'));
+  expect(recordFrameworkError).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'settings failed to draw' }),
+  );
+  expect(screen.queryByTestId('settings-screen')).toBeNull();
+  fireEvent.press(screen.getByTestId('tab-0'));
+  expect(screen.getByText('taps 1')).toBeOnTheScreen();
+  mockSettingsBroken = false;
+  fireEvent.press(screen.getByTestId('tab-2'));
+  expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
 });

@@ -1,15 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
+import { ScreenErrorBoundary } from '../error_boundary';
 import { LOGO_GLYPH, useAppFonts } from '../fonts';
 import { translate, useLanguage } from '../i18n';
 import { log } from '../log';
+import { recordFrameworkError } from '../services/firebase';
 import { vpnEngine } from '../vpn_engine';
-import { APP_GRADIENT } from './background';
+import { GradientScreen } from './gradient_screen';
 import { Browser } from './browser';
 import { Home } from './home';
 import { Settings } from './settings';
@@ -60,6 +61,26 @@ export function getBarItems(controller: TabController, browserKey: number): Reac
   ];
 }
 
+interface TabBuilds {
+  /** How often each tab's screen has been built; a new count builds it anew. */
+  counts: readonly number[];
+  failed: ReadonlySet<TabIndex>;
+}
+
+const FIRST_BUILDS: TabBuilds = { counts: [0, 0, 0], failed: new Set() };
+
+function markFailed(builds: TabBuilds, tab: TabIndex): TabBuilds {
+  return { ...builds, failed: new Set([...builds.failed, tab]) };
+}
+
+function rebuildIfFailed(builds: TabBuilds, tab: TabIndex): TabBuilds {
+  if (!builds.failed.has(tab)) return builds;
+  return {
+    counts: builds.counts.map((count, index) => (index === tab ? count + 1 : count)),
+    failed: new Set([...builds.failed].filter((index) => index !== tab)),
+  };
+}
+
 function initializeEngine(): void {
   vpnEngine
     .initialize({
@@ -78,6 +99,8 @@ export function Vpn() {
   const [browserKey, setBrowserKey] = useState(0);
   // A tab's screen is built when it is first selected and then kept.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([0]));
+  // A tab whose drawing failed shows an empty page and is built anew when next selected.
+  const [builds, setBuilds] = useState<TabBuilds>(FIRST_BUILDS);
 
   useEffect(initializeEngine, []);
 
@@ -85,19 +108,14 @@ export function Vpn() {
     setIndex(next);
     setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
     if (next === BROWSER_TAB) setBrowserKey((key) => key + 1);
+    setBuilds((current) => rebuildIfFailed(current, next));
   }, []);
 
   const screens = getBarItems({ index, jumpToTab }, browserKey);
   const items = navBarsItems();
 
   return (
-    <LinearGradient
-      colors={APP_GRADIENT.colors}
-      start={APP_GRADIENT.start}
-      end={APP_GRADIENT.end}
-      style={styles.root}
-      testID="vpn"
-    >
+    <GradientScreen testID="vpn">
       <View style={styles.screens}>
         {screens.map((screen, tab) => (
           <View
@@ -105,7 +123,17 @@ export function Vpn() {
             style={[styles.screen, tab !== index && styles.hidden]}
             testID={`tab-screen-${tab}`}
           >
-            {visited.has(tab as TabIndex) ? screen : null}
+            {visited.has(tab as TabIndex) ? (
+              <ScreenErrorBoundary
+                key={builds.counts[tab]}
+                onError={(error) => {
+                  setBuilds((current) => markFailed(current, tab as TabIndex));
+                  recordFrameworkError(error);
+                }}
+              >
+                {screen}
+              </ScreenErrorBoundary>
+            ) : null}
           </View>
         ))}
       </View>
@@ -133,12 +161,11 @@ export function Vpn() {
           );
         })}
       </View>
-    </LinearGradient>
+    </GradientScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   screens: { flex: 1 },
   screen: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
