@@ -1,10 +1,40 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// The unit and component suite runs once (iOS resolution, the jest-expo default); the phone
+// journeys run once per platform, each under its own platform preset, and nothing else does.
+const shared = {
   setupFiles: ['<rootDir>/jest.env.ts', '<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-', '/dev/data/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-async-storage|@notifee|@appmetrica|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|react-native-svg|react-native-webview|react-native-device-info|react-native-branch|react-native-fbsdk-next|zustand|i18next|react-i18next))',
   ],
   clearMocks: true,
+};
+
+const phone = (displayName, preset) => ({
+  ...shared,
+  displayName,
+  preset,
+  setupFiles: [...shared.setupFiles, '<rootDir>/test_support/native_host_setup.ts'],
+  testMatch: ['<rootDir>/native_journeys/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  setupFilesAfterEnv: ['<rootDir>/test_support/native_journey_timeout.ts'],
+});
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'unit',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/dist-',
+        '/dev/data/',
+        '/native_journeys/',
+      ],
+    },
+    phone('ios', 'jest-expo/ios'),
+    phone('android', 'jest-expo/android'),
+  ],
 };

@@ -27,19 +27,64 @@ jest.mock('@react-native-firebase/app', () => {
 });
 jest.mock('@react-native-firebase/messaging', () => {
   const messaging = {};
+  let backgroundHandler: ((message: unknown) => Promise<void>) | undefined;
+  let headlessTaskRegistered = false;
+  // Like the library, the first use registers the headless task that Android runs for a message
+  // that arrives while no Activity is up.
+  const registerHeadlessTask = () => {
+    if (headlessTaskRegistered) return;
+    headlessTaskRegistered = true;
+    require('react-native').AppRegistry.registerHeadlessTask(
+      'ReactNativeFirebaseMessagingHeadlessTask',
+      () => (message: unknown) => Promise.resolve().then(() => backgroundHandler?.(message)),
+    );
+  };
   return {
     __esModule: true,
-    getMessaging: jest.fn(() => messaging),
+    getMessaging: jest.fn(() => {
+      registerHeadlessTask();
+      return messaging;
+    }),
     getToken: jest.fn(async () => 'test-token'),
     onTokenRefresh: jest.fn(() => jest.fn()),
     onMessage: jest.fn(() => jest.fn()),
     onNotificationOpenedApp: jest.fn(() => jest.fn()),
     getInitialNotification: jest.fn(async () => null),
     requestPermission: jest.fn(async () => 1),
-    setBackgroundMessageHandler: jest.fn(),
+    setBackgroundMessageHandler: jest.fn(
+      (_messaging: unknown, handler: typeof backgroundHandler) => {
+        backgroundHandler = handler;
+      },
+    ),
     AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
   };
 });
+// Android only: jest-expo's Android preset has no native side for it.
+jest.mock('expo-navigation-bar', () => ({
+  __esModule: true,
+  setVisibilityAsync: jest.fn(async () => undefined),
+  getVisibilityAsync: jest.fn(async () => 'visible'),
+  setStyle: jest.fn(),
+}));
+// Android's runtime permission dialog; the user grants what the app asks for.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async () => true),
+    requestPermission: jest.fn(async () => 'granted'),
+    requestMultiplePermissions: jest.fn(async (permissions: string[]) =>
+      Object.fromEntries(permissions.map((permission) => [permission, 'granted'])),
+    ),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+  },
+}));
+jest.mock('expo-splash-screen', () => ({
+  __esModule: true,
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
+}));
 jest.mock('@react-native-firebase/analytics', () => ({
   __esModule: true,
   getAnalytics: jest.fn(() => ({})),

@@ -1,0 +1,107 @@
+// The app on a phone, started the way Android and iOS start it, against the development backend over
+// real HTTP. These run once under the iOS preset and once under the Android one.
+import { phoneJourney, until } from '../test_support/phone_host';
+
+const journey = phoneJourney();
+
+const launchScreen = () =>
+  jest.requireMock<typeof import('expo-splash-screen')>('expo-splash-screen');
+
+test('"main" is registered as soon as the entry is evaluated, and the host can run it', async () => {
+  const app = journey.start();
+  expect(app.appKeys()).toContain('main');
+  expect(launchScreen().preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  expect(() => app.runMain()).not.toThrow();
+  // Nothing of the app is drawn while the start-up steps run: the root view stays empty.
+  expect(app.ui.screen.toJSON()).toMatchObject({ children: [{ children: null }] });
+  expect(launchScreen().hideAsync).not.toHaveBeenCalled();
+  await until(app.ui, () => app.ui.screen.getByTestId('splash'));
+});
+
+test('a first start registers the device, goes through the intro to the tabs, and the launch screen gives way', async () => {
+  const app = journey.start();
+  app.runMain();
+  const { screen, fireEvent } = app.ui;
+  await until(app.ui, () => screen.getByTestId('intro-skip'));
+  expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);
+  expect(journey.server.state().requests.map((request) => request.action)).toEqual(['init']);
+  fireEvent.press(screen.getByTestId('intro-skip'));
+  fireEvent.press(screen.getByTestId('intro-done'));
+  await until(app.ui, () => screen.getByTestId('connect-button'));
+  await until(app.ui, () => expect(journey.phone.setting('intro')).toBe(1));
+  expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ backgroundColor: '#ffffff' });
+});
+
+const startupSteps = () => ({
+  appMetrica: jest.requireMock('@appmetrica/react-native-analytics').default.activate.mock.calls
+    .length,
+  storeLoads: jest.requireMock('@react-native-async-storage/async-storage').getAllKeys.mock.calls
+    .length,
+});
+
+test('a later run with a screen in the same process draws the app without running the steps again', async () => {
+  const app = journey.start();
+  app.runMain({}, 1);
+  await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+  const steps = startupSteps();
+  // Leaving the app ends its Activity; opening it again may start a new one on the same JS context.
+  app.endRoot(1);
+  expect(app.drawsApp()).toBe(false);
+  app.runMain({}, 2);
+  await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+  expect(startupSteps()).toEqual(steps);
+  expect(journey.server.state().requests.map((request) => request.action)).toEqual([
+    'init',
+    'init',
+  ]);
+});
+
+test('a token refresh reaches the backend with the registered user', async () => {
+  const app = journey.start();
+  app.runMain();
+  await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+  const messaging = jest.requireMock('@react-native-firebase/messaging');
+  const [[, onToken]] = messaging.onTokenRefresh.mock.calls;
+  await app.ui.act(() => onToken('refreshed-token'));
+  await until(app.ui, () =>
+    expect(journey.server.state().tokens).toEqual([
+      expect.objectContaining({ token: 'refreshed-token', userId: expect.stringMatching(/\S/) }),
+    ]),
+  );
+  expect(journey.phone.setting('notify_token')).toBe('refreshed-token');
+});
+
+const message = { messageId: 'm-1', data: { campaign: 'winter' } };
+
+function expectHeadless(app: ReturnType<typeof journey.start>) {
+  expect(app.logs).toContain('Bacground Message: {"campaign":"winter"}');
+  expect(startupSteps()).toEqual({ appMetrica: 0, storeLoads: 0 });
+  expect(app.drawsApp()).toBe(false);
+  expect(journey.server.state().requests).toEqual([]);
+}
+
+if (require('react-native').Platform.OS === 'android') {
+  test('a push message without an Activity runs only the background handler; a later start runs the steps', async () => {
+    const app = journey.start();
+    app.startHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask', message);
+    await until(app.ui, () => expectHeadless(app));
+    app.runMain();
+    await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+    expect(startupSteps().appMetrica).toBe(1);
+  });
+} else {
+  test('a background start draws nothing and runs no steps; the run with a screen that follows does', async () => {
+    const app = journey.start();
+    app.runMain({ isHeadless: true });
+    const messaging = jest.requireMock('@react-native-firebase/messaging');
+    const [[, backgroundHandler]] = messaging.setBackgroundMessageHandler.mock.calls;
+    await app.ui.act(() => backgroundHandler(message));
+    await until(app.ui, () => expectHeadless(app));
+    expect(launchScreen().hideAsync).not.toHaveBeenCalled();
+    // The messaging library runs "main" again, with a screen, when the user opens the app.
+    app.runMain({ isHeadless: false });
+    await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+    expect(startupSteps().appMetrica).toBe(1);
+    expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);
+  });
+}

@@ -1,0 +1,210 @@
+/**
+ * A phone for the native journeys: a device (its key-value store and its tunnel driver, which
+ * outlive the app's process) and processes started on it the way the host starts them: the bundle
+ * is evaluated from `index.ts`, then the host calls `AppRegistry.runApplication("main", ...)` or
+ * starts a headless task. Each process gets a fresh module registry, as a new JS context would.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance as realClock } from 'node:perf_hooks';
+import { setTimeout as realDelay } from 'node:timers/promises';
+
+import type * as Testing from '@testing-library/react-native/pure';
+import type * as ReactNative from 'react-native';
+
+import { startDevServer, type DevServer } from '../dev/server';
+import { createScriptedVpnEngine, type EnginePlatform } from './scripted_vpn_engine';
+
+type StorageMock = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+
+export interface PhoneProcess {
+  /** The testing library of this process's registry: its screen shows what the process drew. */
+  ui: typeof Testing;
+  reactNative: typeof ReactNative;
+  /** The debug lines this process wrote. */
+  logs: string[];
+  /** The keys registered with AppRegistry. */
+  appKeys(): string[];
+  /** The host runs "main" on a root view; `isHeadless` is how iOS starts it in the background. */
+  runMain(initialProps?: Record<string, unknown>, rootTag?: number): void;
+  /** The host ends a root view (its Activity or scene went away); the JS context lives on. */
+  endRoot(rootTag?: number): void;
+  /** Whether anything of the app is drawn (no root view at all counts as nothing). */
+  drawsApp(): boolean;
+  /** Android runs a headless task without any Activity. */
+  startHeadlessTask(taskKey: string, data: unknown): void;
+  /** Ends the process: timers and the drawn tree go; the device keeps what it stored. */
+  kill(): Promise<void>;
+}
+
+export interface Phone {
+  platform: EnginePlatform;
+  engine: ReturnType<typeof createScriptedVpnEngine>;
+  /** Starts a new process of the app on this phone. */
+  start(): PhoneProcess;
+  /** A setting as the device holds it (what the next process will load). */
+  setting(key: string): unknown;
+  /** Puts settings in the device's store before the next process starts. */
+  seed(settings: Record<string, string | number>): void;
+}
+
+// The settings store keeps each key under this prefix, its value JSON-encoded.
+const SETTINGS_PREFIX = 'zembra:';
+
+export function createPhone(platform: EnginePlatform, backendUrl: string): Phone {
+  const engine = createScriptedVpnEngine(platform);
+  let saved: Record<string, string> = {};
+  let current: PhoneProcess | undefined;
+
+  const storageMock = () => require('@react-native-async-storage/async-storage') as StorageMock;
+
+  function start(): PhoneProcess {
+    if (current) throw new Error('A process of the app is still running: kill it first');
+    jest.resetModules();
+    process.env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
+    const reactNative = require('react-native') as typeof ReactNative;
+    const ui = require('@testing-library/react-native/pure') as typeof Testing;
+    if (reactNative.Platform.OS !== platform) {
+      throw new Error(`This journey runs under the ${platform} preset`);
+    }
+    const logs: string[] = [];
+    require('../src/log').setLogSink((line: string) => logs.push(line));
+    Object.assign(storageMock().__INTERNAL_MOCK_STORAGE__, saved);
+    reactNative.NativeModules.VpnEngine = engine;
+    engine.attach((event, payload) => reactNative.DeviceEventEmitter.emit(event, payload));
+    require('../index');
+
+    let alive = true;
+    const process_: PhoneProcess = {
+      ui,
+      reactNative,
+      logs,
+      appKeys: () => [...reactNative.AppRegistry.getAppKeys()],
+      runMain(initialProps = {}, rootTag = 1) {
+        // The bridged renderer acts by itself.
+        reactNative.AppRegistry.runApplication('main', { rootTag, initialProps, fabric: true });
+      },
+      endRoot(rootTag = 1) {
+        reactNative.AppRegistry.unmountApplicationComponentAtRootTag(rootTag);
+      },
+      drawsApp() {
+        try {
+          return ui.screen.queryByTestId(/^(splash|intro|vpn)$/) !== null;
+        } catch {
+          // The testing library has no screen before the first root view.
+          return false;
+        }
+      },
+      startHeadlessTask(taskKey, data) {
+        reactNative.AppRegistry.startHeadlessTask(1, taskKey, data);
+      },
+      async kill() {
+        if (!alive) return;
+        alive = false;
+        saved = { ...storageMock().__INTERNAL_MOCK_STORAGE__ };
+        engine.attach(() => undefined);
+        jest.clearAllTimers();
+        await ui.cleanupAsync();
+        current = undefined;
+      },
+    };
+    current = process_;
+    return process_;
+  }
+
+  return {
+    platform,
+    engine,
+    start,
+    setting(key) {
+      const raw = (current ? storageMock().__INTERNAL_MOCK_STORAGE__ : saved)[
+        SETTINGS_PREFIX + key
+      ];
+      return raw === undefined ? undefined : JSON.parse(raw);
+    },
+    seed(settings) {
+      for (const [key, value] of Object.entries(settings)) {
+        saved[SETTINGS_PREFIX + key] = JSON.stringify(value);
+      }
+    },
+  };
+}
+
+/** How much of the app's (fake) time passes for each real wait of `until`. */
+const STEP_MS = 10;
+
+/**
+ * Waits until `check` stops throwing. The backend answers over real HTTP, so each step waits a
+ * little real time, and the app's timers advance by a step meanwhile. The limit only bounds a
+ * failing journey: a busy machine just takes more steps.
+ */
+export async function until(
+  ui: typeof Testing,
+  check: () => void,
+  limitMs = 30_000,
+): Promise<void> {
+  const deadline = realClock.now() + limitMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (realClock.now() > deadline) throw error;
+    }
+    await ui.act(async () => {
+      jest.advanceTimersByTime(STEP_MS);
+      await realDelay(STEP_MS);
+    });
+  }
+}
+
+export interface PhoneJourney {
+  readonly server: DevServer;
+  readonly phone: Phone;
+  /** Starts a process on the phone; the journey ends it. */
+  start(): PhoneProcess;
+}
+
+/**
+ * One development backend on a free port and one phone of the preset's platform per test, on fake
+ * timers (the app's timers run only as `until` or the journey advances them).
+ */
+export function phoneJourney(): PhoneJourney {
+  let dir = '';
+  let server: DevServer | undefined;
+  let phone: Phone | undefined;
+  let running: PhoneProcess | undefined;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    dir = mkdtempSync(join(tmpdir(), 'zembra-phone-'));
+    server = await startDevServer({ port: 0, dataFile: join(dir, 'backend.json') });
+    phone = createPhone(require('react-native').Platform.OS, server.url);
+  });
+
+  afterEach(async () => {
+    await running?.kill();
+    running = undefined;
+    jest.useRealTimers();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const required = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The journey has not started');
+    return value;
+  };
+  return {
+    get server() {
+      return required(server);
+    },
+    get phone() {
+      return required(phone);
+    },
+    start() {
+      running = required(phone).start();
+      return running;
+    },
+  };
+}

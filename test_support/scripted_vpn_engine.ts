@@ -1,0 +1,146 @@
+/**
+ * A scripted native module "VpnEngine": the contract a native tunnel driver must meet for the app's
+ * native adapter (src/vpn_engine/native_engine.ts), played the way each platform's driver plays it.
+ *
+ * Methods, each returning a promise:
+ * - `initialize(localizedDescription, providerBundleIdentifier)`: prepares the driver once.
+ * - `launch(config, username, password, connectionName, connectionId, timeout, expiry)`: starts a
+ *   tunnel from an OpenVPN client configuration; progress arrives as status events. A launch while
+ *   a tunnel is up or starting ends that tunnel first.
+ * - `stop()`: tears the tunnel down; "DISCONNECTED" follows as a status event.
+ * - `queryStatus()`: the current status text ("DISCONNECTED" when no tunnel is up). It survives a
+ *   restart of the app's process: the tunnel lives in the driver, not in the app.
+ * - `requestStatistics()`: sends one statistics event (iOS asks for them once a second).
+ * - `addListener(eventName)`, `removeListeners(count)`: the event emitter's bookkeeping.
+ *
+ * Events, on the device event emitter:
+ * - "VpnEngineStatus": the status text ("CONNECTING", "WAIT", "AUTH", "GET_CONFIG", "ASSIGN_IP",
+ *   "CONNECTED", "DISCONNECTED", "EXPIRED", ...), as a bare text or as `{ status }`.
+ * - "VpnEngineStatistics": `{ duration, lastPacketTime, bytesIn, bytesOut }`, all texts. Android
+ *   sends them by itself every second while connected, bytes as "<speed> - <total>" display texts and
+ *   the duration as "HH:MM:SS"; iOS sends one per `requestStatistics`, bytes as decimal counts and the
+ *   duration as the date-time of the sample.
+ * - "VpnEngineProfile": `{ loaded }` once the configuration is accepted.
+ */
+import type { NativeVpnEngineModule } from '../src/vpn_engine/native_engine';
+
+export type EnginePlatform = 'android' | 'ios';
+
+export interface EngineCall {
+  method: keyof NativeVpnEngineModule;
+  args: unknown[];
+}
+
+type Emit = (event: string, payload: unknown) => void;
+
+export interface ScriptedVpnEngine extends NativeVpnEngineModule {
+  readonly calls: EngineCall[];
+  /** Hands the module the event emitter of the JS context that now runs (a new one per process). */
+  attach(emit: Emit): void;
+  /** The launched configurations, in order. */
+  launchedConfigs(): string[];
+  /** Android's own statistics event, one second later than the last. */
+  tick(): void;
+}
+
+const TRANSITIONS = ['CONNECTING', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP'];
+
+const hhmmss = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
+
+export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEngine {
+  const calls: EngineCall[] = [];
+  let emit: Emit = () => undefined;
+  let status = 'DISCONNECTED';
+  // A stop or a later launch makes the tunnel a pending launch was building obsolete.
+  let tunnel = 0;
+  let connectedAt = 0;
+  let seconds = 0;
+  let received = 0;
+  let sent = 0;
+
+  const record = (method: EngineCall['method'], args: unknown[]) => calls.push({ method, args });
+  const report = (next: string) => {
+    status = next;
+    emit('VpnEngineStatus', { status: next });
+  };
+  const sample = () => {
+    seconds += 1;
+    received += 1536;
+    sent += 512;
+    const event =
+      platform === 'android'
+        ? {
+            duration: hhmmss(seconds),
+            lastPacketTime: '1',
+            bytesIn: `1.5 KB/s - ${received} B`,
+            bytesOut: `0.5 KB/s - ${sent} B`,
+          }
+        : {
+            duration: new Date(connectedAt + seconds * 1000).toISOString(),
+            lastPacketTime: '1',
+            bytesIn: String(received),
+            bytesOut: String(sent),
+          };
+    emit('VpnEngineStatistics', event);
+  };
+
+  return {
+    calls,
+    attach(next) {
+      emit = next;
+    },
+    launchedConfigs: () =>
+      calls.filter((call) => call.method === 'launch').map((call) => String(call.args[0])),
+    tick() {
+      if (status === 'CONNECTED') sample();
+    },
+
+    async initialize(...args) {
+      record('initialize', args);
+    },
+    async launch(...args) {
+      record('launch', args);
+      if (status !== 'DISCONNECTED') report('DISCONNECTED');
+      if (!/^client\b/m.test(args[0]) || !/^remote\s/m.test(args[0])) {
+        throw new Error('not an OpenVPN client configuration');
+      }
+      emit('VpnEngineProfile', { loaded: true });
+      const mine = ++tunnel;
+      status = 'CONNECTING';
+      // The driver answers the launch at once and builds the tunnel afterwards.
+      setTimeout(() => {
+        if (mine !== tunnel) return;
+        for (const transition of TRANSITIONS) report(transition);
+        connectedAt = Date.now();
+        seconds = 0;
+        received = 0;
+        sent = 0;
+        report('CONNECTED');
+      }, 0);
+    },
+    async stop() {
+      record('stop', []);
+      if (status === 'DISCONNECTED') return;
+      tunnel += 1;
+      status = 'EXITING';
+      setTimeout(() => report('DISCONNECTED'), 0);
+    },
+    async queryStatus() {
+      record('queryStatus', []);
+      return status;
+    },
+    async requestStatistics() {
+      record('requestStatistics', []);
+      if (status === 'CONNECTED') sample();
+    },
+    addListener(...args) {
+      record('addListener', args);
+    },
+    removeListeners(...args) {
+      record('removeListeners', args);
+    },
+  };
+}
