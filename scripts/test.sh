@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Everything a fresh machine needs: install, typechecks, lint, unit tests, web export,
+# Everything a fresh machine needs: install, typechecks, lint, unit tests, phone bundles, web export,
 # journeys. Prints each step's time at the end, also when a step fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -31,6 +31,7 @@ step "typecheck android" npx tsc --noEmit -p tsconfig.android.json
 step "lint" npx eslint . --max-warnings 0
 step "format" npx prettier --check . --log-level warn
 step "unit tests" npx jest --ci
+step "phone bundles" bash scripts/export_native.sh
 step "web export" bash scripts/export_web.sh e2e
 step "release checks" npx tsx scripts/release_checks.ts
 step "browser journeys" npx tsx e2e/run.ts
