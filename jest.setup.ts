@@ -160,7 +160,7 @@ jest.mock('expo-crypto', () => ({
 // There is no tunnel driver under jest: the app's engine is the simulated one here.
 jest.mock('./src/vpn_engine/platform_engine', () => {
   const { createSimulatedEngine } = require('./src/vpn_engine/simulated_engine');
-  return { createPlatformEngine: () => createSimulatedEngine() };
+  return { platformEngine: { createPlatformEngine: () => createSimulatedEngine() } };
 });
 
 // The flag pictures are SVG files inside node_modules, which jest does not transform; each code

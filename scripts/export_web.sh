@@ -11,8 +11,11 @@ if [ "${1:-}" = "e2e" ]; then
   export EXPO_PUBLIC_SEARCH_PREFIX="http://127.0.0.1:$port/site/search?q="
 fi
 out="${E2E_DIST:-dist}"
-CI=1 npx expo export --platform web --output-dir "$out" --clear >/tmp/zembra-export.log 2>&1 || {
-  cat /tmp/zembra-export.log
+# A log of its own: builds from other checkouts may run at the same time.
+log="$(mktemp)"
+trap 'rm -f "$log"' EXIT
+CI=1 npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1 || {
+  cat "$log"
   exit 1
 }
 echo "Web export built in $out/ ($(du -sh "$out" | cut -f1))."

@@ -1,14 +1,37 @@
 #!/usr/bin/env bash
-# Everything a fresh machine needs: install, typecheck, lint, unit tests, web export, journeys.
+# Everything a fresh machine needs: install, typechecks, lint, unit tests, phone bundles, web export,
+# journeys. Prints each step's time at the end, also when a step fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh
-bash scripts/ensure_chromium.sh
-step() { printf '\n== %s\n' "$1"; }
-step "typecheck"; npx tsc --noEmit
-step "lint"; npx eslint . --max-warnings 0
-step "format"; npx prettier --check . --log-level warn
-step "unit tests"; npx jest --ci
-step "web export"; bash scripts/export_web.sh e2e
-step "release checks"; npx tsx scripts/release_checks.ts
-step "browser journeys"; npx tsx e2e/run.ts
+timings=()
+running=""
+started=0
+report() {
+  [ -n "$running" ] && timings+=("$(printf '%-24s %5d s (failed)' "$running" $((SECONDS - started)))")
+  [ ${#timings[@]} -gt 0 ] || return 0
+  printf '\n== step times\n'
+  printf '%s\n' "${timings[@]}"
+}
+trap report EXIT
+step() {
+  running=$1
+  started=$SECONDS
+  shift
+  printf '\n== %s\n' "$running"
+  "$@"
+  timings+=("$(printf '%-24s %5d s' "$running" $((SECONDS - started)))")
+  running=""
+}
+step "install" bash scripts/ensure_deps.sh
+step "chromium" bash scripts/ensure_chromium.sh
+step "typecheck" npx tsc --noEmit
+# Again with the phones' module suffixes, so each .native twin is checked where Metro picks it.
+step "typecheck ios" npx tsc --noEmit -p tsconfig.ios.json
+step "typecheck android" npx tsc --noEmit -p tsconfig.android.json
+step "lint" npx eslint . --max-warnings 0
+step "format" npx prettier --check . --log-level warn
+step "unit tests" npx jest --ci
+step "phone bundles" bash scripts/export_native.sh
+step "web export" bash scripts/export_web.sh e2e
+step "release checks" npx tsx scripts/release_checks.ts
+step "browser journeys" npx tsx e2e/run.ts

@@ -9,7 +9,7 @@ import { LanguageRoot } from './language_root';
 import { log } from './log';
 import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';
-import { recordFrameworkError } from './services/firebase';
+import { firebase } from './services/firebase';
 import { _opening } from './startup';
 import { AlertHost } from './sublibs/alert';
 import { ToastHost } from './sublibs/toast';
@@ -28,7 +28,7 @@ const Stack = createNativeStackNavigator<RouteParams>();
 function guarded(Screen: ComponentType): ComponentType {
   function GuardedScreen() {
     return (
-      <ScreenErrorBoundary onError={recordFrameworkError}>
+      <ScreenErrorBoundary onError={firebase.recordFrameworkError}>
         <Screen />
       </ScreenErrorBoundary>
     );
@@ -55,7 +55,7 @@ export function AppRoot({ onGuardedError }: AppRootProps) {
   return (
     <LanguageRoot initialLanguage={getLang}>
       <Navigation />
-      <ScreenErrorBoundary onError={recordFrameworkError} fallback={null}>
+      <ScreenErrorBoundary onError={firebase.recordFrameworkError} fallback={null}>
         <AlertHost />
         <ToastHost />
       </ScreenErrorBoundary>

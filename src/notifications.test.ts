@@ -18,7 +18,7 @@ import {
 } from './notifications';
 import { ApiClient, type HttpClient } from './providers/api_client';
 import { Repository } from './repos/repository';
-import * as firebase from './services/firebase';
+import { firebase } from './services/firebase';
 import { SettingsStore, settingsStore } from './storage/settings_store';
 import { deviceId } from './utils/device';
 

@@ -1,5 +1,5 @@
 import { setLogSink } from './log';
-import { installErrorGuard } from './services/error_guard';
+import { errorGuard } from './services/error_guard';
 import { CantLaunchPageException } from './sublibs/open_store';
 import {
   _opening,
@@ -146,7 +146,7 @@ describe('the guarded scope', () => {
       },
     };
     const recordNonFatal = jest.fn();
-    const uninstall = installErrorGuard(
+    const uninstall = errorGuard.installErrorGuard(
       createGuardHandler({ firebase: { recordNonFatal } as never }),
     );
     onUnhandled?.(1, new Error('backend exploded'));
@@ -169,7 +169,7 @@ describe('the guarded scope', () => {
   test('the web guard turns error and unhandledrejection events into one report each', () => {
     const { installErrorGuard: installWebGuard } = jest.requireActual<
       typeof import('./services/error_guard')
-    >('./services/error_guard.ts');
+    >('./services/error_guard.ts').errorGuard;
     const target = new EventTarget();
     const scope = globalThis as unknown as { window?: unknown };
     const saved = scope.window;

@@ -10,13 +10,13 @@ import {
   onToken,
   selectNotification,
 } from './notifications';
-import * as appmetrica from './services/appmetrica';
-import * as branch from './services/branch';
-import * as errorGuard from './services/error_guard';
-import * as firebase from './services/firebase';
-import * as localNotifications from './services/local_notifications';
-import * as messaging from './services/messaging';
-import * as system from './services/system';
+import { appmetrica } from './services/appmetrica';
+import { branch } from './services/branch';
+import { errorGuard } from './services/error_guard';
+import { firebase } from './services/firebase';
+import { localNotifications } from './services/local_notifications';
+import { messaging } from './services/messaging';
+import { system } from './services/system';
 import { settingsStore } from './storage/settings_store';
 
 /** Everything the start-up sequence calls, so that a test can script each step. */

@@ -18,7 +18,7 @@ import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
 import { useGlobalController } from '../controllers/global';
 import { useLanguage, useTranslate } from '../i18n';
-import { isWebContentDebuggingEnabled } from '../services/system';
+import { system } from '../services/system';
 import { WebView, type WebViewHandle, type WebViewProps } from '../services/web_view';
 import { addressToUri } from './browser_address';
 
@@ -139,7 +139,7 @@ export function Browser() {
       onShouldStartLoadWithRequest={allowNavigation}
       mediaCapturePermissionGrantType="deny"
       geolocationEnabled={false}
-      webviewDebuggingEnabled={isWebContentDebuggingEnabled()}
+      webviewDebuggingEnabled={system.isWebContentDebuggingEnabled()}
       pullToRefreshEnabled={Platform.OS === 'ios'}
       nestedScrollEnabled={android}
       onScroll={android ? onPageScroll : undefined}

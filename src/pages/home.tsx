@@ -9,7 +9,7 @@ import { translate, useTranslate } from '../i18n';
 import { log } from '../log';
 import { ApiClient } from '../providers/api_client';
 import { Repository } from '../repos/repository';
-import * as review from '../services/review';
+import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
   Alert,

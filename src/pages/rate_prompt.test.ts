@@ -1,5 +1,6 @@
+import type { ReviewService } from '../services/review';
 import { SettingsStore } from '../storage/settings_store';
-import { _rateUs, type ReviewService } from './rate_prompt';
+import { _rateUs } from './rate_prompt';
 
 const NOW = 1_700_000_000_000;
 let store: SettingsStore;

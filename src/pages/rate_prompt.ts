@@ -1,4 +1,5 @@
 import { log } from '../log';
+import type { ReviewService } from '../services/review';
 import type { SettingsStore } from '../storage/settings_store';
 import { parseDecimal } from './traffic_statistics';
 
@@ -6,11 +7,6 @@ import { parseDecimal } from './traffic_statistics';
 export const RATE_REQUEST_GAP_MS = 604_800;
 /** Lets the connection tab settle before the store's sheet covers it. */
 export const REVIEW_DELAY_MS = 3000;
-
-export interface ReviewService {
-  isReviewAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}
 
 export interface RatePromptDeps {
   store: Pick<SettingsStore, 'read' | 'write'>;

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { getConfig } from '../config';
 import { changeUiLanguage, i18n } from '../i18n';
 import type { RouteParams } from '../navigation';
-import { launchUrl } from '../services/launcher';
+import { launcher } from '../services/launcher';
 import { globalController } from '../controllers/global';
 import { SettingsStore, settingsStore } from '../storage/settings_store';
 import { scriptedEngine, scriptedRepository } from './connection_fakes';
@@ -16,7 +16,10 @@ import { LANGUAGE_CODES, VpnTranslations } from '../translations';
 import { Language } from './language';
 import { contactMailUri, encodeQueryParameters, Settings } from './settings';
 
-jest.mock('../services/launcher', () => ({ launchUrl: jest.fn(async () => true) }));
+jest.mock('../services/launcher', () => ({
+  launcher: { launchUrl: jest.fn(async () => true) },
+}));
+const { launchUrl } = launcher;
 
 const texts = new VpnTranslations().keys;
 const CODES = LANGUAGE_CODES;

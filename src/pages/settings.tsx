@@ -8,7 +8,7 @@ import { getConfig } from '../config';
 import { useLayoutDirection, useTranslate } from '../i18n';
 import { log } from '../log';
 import type { RouteParams } from '../navigation';
-import { launchUrl } from '../services/launcher';
+import { launcher } from '../services/launcher';
 import { settingsStore } from '../storage/settings_store';
 import {
   CustomSection,
@@ -75,11 +75,11 @@ function _contact(): void {
     log(`Contact mail: cannot build the address (${String(error)})`);
     return;
   }
-  void launchUrl(uri);
+  void launcher.launchUrl(uri);
 }
 
 function _openSitePage(page: string): void {
-  void launchUrl(sitePageUrl(getConfig().siteUrl, page));
+  void launcher.launchUrl(sitePageUrl(getConfig().siteUrl, page));
 }
 
 /** The settings tab: language, notifications, ad blocking, legal pages, support mail and version. */

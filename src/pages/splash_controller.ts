@@ -7,14 +7,14 @@ import { InitModelResult, type InitModel } from '../models/init';
 import { replaceAllRoutes, type RouteName } from '../navigation';
 import { ApiClient, type HttpClient } from '../providers/api_client';
 import { Repository } from '../repos/repository';
-import { listenToBranchSession, type BranchSessionListener } from '../services/branch_session';
-import { setBranchIdentity } from '../services/branch';
-import { canReachInternet } from '../services/connectivity';
-import { readDeviceInformation, type DeviceInformation } from '../services/device_info';
-import { setFacebookUserId } from '../services/facebook';
-import { setAnalyticsUserId } from '../services/firebase';
+import { branch } from '../services/branch';
+import { branchSession, type BranchSessionListener } from '../services/branch_session';
+import { connectivity } from '../services/connectivity';
+import { deviceInfo, type DeviceInformation } from '../services/device_info';
+import { facebook } from '../services/facebook';
+import { firebase } from '../services/firebase';
 import { deviceLocaleName } from '../services/locale_name';
-import { currentPushToken } from '../services/push_token';
+import { pushToken } from '../services/push_token';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
   Alert,
@@ -88,18 +88,18 @@ export const defaultSplashDeps = (): SplashDeps => ({
   platform: Platform.OS,
   repository: () => new Repository(new ApiClient(fetchClient())),
   localeName: deviceLocaleName,
-  readDeviceInformation,
+  readDeviceInformation: deviceInfo.readDeviceInformation,
   deviceId: () => deviceId(settingsStore),
-  canReachInternet,
-  pushToken: currentPushToken,
+  canReachInternet: connectivity.canReachInternet,
+  pushToken: pushToken.currentPushToken,
   translate,
   showToast,
   showAlert: (alert) => void alert.show(),
   openStore: (android, ios) => OpenStore.instance.open(android, ios),
-  setFacebookUserId,
-  setBranchIdentity,
-  listenToBranchSession,
-  setAnalyticsUserId,
+  setFacebookUserId: facebook.setFacebookUserId,
+  setBranchIdentity: branch.setBranchIdentity,
+  listenToBranchSession: branchSession.listenToBranchSession,
+  setAnalyticsUserId: firebase.setAnalyticsUserId,
   replaceAllRoutes,
   onUnawaitedError: raiseUnhandled,
 });

@@ -44,7 +44,7 @@ jest.mock('./settings', () => {
     },
   };
 });
-jest.mock('../services/firebase', () => ({ recordFrameworkError: jest.fn() }));
+jest.mock('../services/firebase', () => ({ firebase: { recordFrameworkError: jest.fn() } }));
 
 let logged: string[] = [];
 beforeEach(() => {
@@ -118,7 +118,7 @@ test('a tab that fails to draw leaves the bar and the other tabs working, and is
   jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const { recordFrameworkError } =
-    jest.requireMock<typeof import('../services/firebase')>('../services/firebase');
+    jest.requireMock<typeof import('../services/firebase')>('../services/firebase').firebase;
   render(<Vpn />);
   fireEvent.press(screen.getByTestId('home-count'));
   mockSettingsBroken = true;

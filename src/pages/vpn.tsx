@@ -8,7 +8,7 @@ import { ScreenErrorBoundary } from '../error_boundary';
 import { LOGO_GLYPH, useAppFonts } from '../fonts';
 import { translate, useLanguage } from '../i18n';
 import { log } from '../log';
-import { recordFrameworkError } from '../services/firebase';
+import { firebase } from '../services/firebase';
 import { vpnEngine } from '../vpn_engine';
 import { GradientScreen } from './gradient_screen';
 import { Browser } from './browser';
@@ -128,7 +128,7 @@ export function Vpn() {
                 key={builds.counts[tab]}
                 onError={(error) => {
                   setBuilds((current) => markFailed(current, tab as TabIndex));
-                  recordFrameworkError(error);
+                  firebase.recordFrameworkError(error);
                 }}
               >
                 {screen}

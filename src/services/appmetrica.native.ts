@@ -1,10 +1,10 @@
 import AppMetrica from '@appmetrica/react-native-analytics';
 
-import type { AppMetricaSettings } from './appmetrica';
+import type { AppMetricaService, AppMetricaSettings } from './appmetrica_types';
 
-export type { AppMetricaSettings } from './appmetrica';
+export type * from './appmetrica_types';
 
-export async function activateAppMetrica(settings: AppMetricaSettings): Promise<void> {
+async function activateAppMetrica(settings: AppMetricaSettings): Promise<void> {
   AppMetrica.activate({
     apiKey: settings.apiKey,
     sessionTimeout: settings.sessionTimeout,
@@ -15,6 +15,11 @@ export async function activateAppMetrica(settings: AppMetricaSettings): Promise<
   });
 }
 
-export function setAppMetricaUserProfileId(userId: string): void {
+function setAppMetricaUserProfileId(userId: string): void {
   AppMetrica.setUserProfileID(userId);
 }
+
+export const appmetrica = {
+  activateAppMetrica,
+  setAppMetricaUserProfileId,
+} satisfies AppMetricaService;

@@ -1,18 +1,17 @@
 import { log } from '../log';
+import type { AppMetricaService, AppMetricaSettings } from './appmetrica_types';
 
-export interface AppMetricaSettings {
-  apiKey: string;
-  sessionTimeout: number;
-  locationTracking: boolean;
-  statisticsSending: boolean;
-  crashReporting: boolean;
-  maxReportsInDatabaseCount: number;
-}
+export type * from './appmetrica_types';
 
-export async function activateAppMetrica(_settings: AppMetricaSettings): Promise<void> {
+async function activateAppMetrica(_settings: AppMetricaSettings): Promise<void> {
   log('AppMetrica: not available on web');
 }
 
-export function setAppMetricaUserProfileId(_userId: string): void {
+function setAppMetricaUserProfileId(_userId: string): void {
   log('AppMetrica: not available on web (user profile id)');
 }
+
+export const appmetrica = {
+  activateAppMetrica,
+  setAppMetricaUserProfileId,
+} satisfies AppMetricaService;

@@ -1,19 +1,28 @@
-import branch from 'react-native-branch';
+import Branch from 'react-native-branch';
 
-export type ReferringParams = Record<string, unknown>;
+import type { BranchService, ReferringParams } from './branch_types';
 
-export function setBranchTrackingDisabled(disabled: boolean): void {
-  branch.disableTracking(disabled);
+export type * from './branch_types';
+
+function setBranchTrackingDisabled(disabled: boolean): void {
+  Branch.disableTracking(disabled);
 }
 
-export async function getFirstReferringParams(): Promise<ReferringParams> {
-  return (await branch.getFirstReferringParams()) as ReferringParams;
+async function getFirstReferringParams(): Promise<ReferringParams> {
+  return (await Branch.getFirstReferringParams()) as ReferringParams;
 }
 
-export async function getLatestReferringParams(): Promise<ReferringParams> {
-  return (await branch.getLatestReferringParams()) as ReferringParams;
+async function getLatestReferringParams(): Promise<ReferringParams> {
+  return (await Branch.getLatestReferringParams()) as ReferringParams;
 }
 
-export function setBranchIdentity(userId: string): void {
-  branch.setIdentity(userId);
+function setBranchIdentity(userId: string): void {
+  Branch.setIdentity(userId);
 }
+
+export const branch = {
+  setBranchTrackingDisabled,
+  getFirstReferringParams,
+  getLatestReferringParams,
+  setBranchIdentity,
+} satisfies BranchService;

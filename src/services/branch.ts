@@ -1,21 +1,29 @@
 import { log } from '../log';
+import type { BranchService, ReferringParams } from './branch_types';
 
-export type ReferringParams = Record<string, unknown>;
+export type * from './branch_types';
 
-export function setBranchTrackingDisabled(disabled: boolean): void {
+function setBranchTrackingDisabled(disabled: boolean): void {
   log(`Branch: not available on web (tracking ${disabled ? 'off' : 'on'})`);
 }
 
-export async function getFirstReferringParams(): Promise<ReferringParams> {
+async function getFirstReferringParams(): Promise<ReferringParams> {
   log('Branch: not available on web (first referring parameters)');
   return {};
 }
 
-export async function getLatestReferringParams(): Promise<ReferringParams> {
+async function getLatestReferringParams(): Promise<ReferringParams> {
   log('Branch: not available on web (latest referring parameters)');
   return {};
 }
 
-export function setBranchIdentity(_userId: string): void {
+function setBranchIdentity(_userId: string): void {
   log('Branch: not available on web (identity)');
 }
+
+export const branch = {
+  setBranchTrackingDisabled,
+  getFirstReferringParams,
+  getLatestReferringParams,
+  setBranchIdentity,
+} satisfies BranchService;

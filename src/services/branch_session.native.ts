@@ -1,12 +1,11 @@
-import branch from 'react-native-branch';
+import Branch from 'react-native-branch';
 
-import type { BranchSessionListener } from './branch_session';
+import type { BranchSessionListener, BranchSessionService } from './branch_session_types';
 
-export type { BranchSessionListener } from './branch_session';
+export type * from './branch_session_types';
 
-/** Listens to Branch session events: each opened session's data, or its error. */
-export function listenToBranchSession(listener: BranchSessionListener): () => void {
-  return branch.subscribe({
+function listenToBranchSession(listener: BranchSessionListener): () => void {
+  return Branch.subscribe({
     onOpenComplete: ({ error, params }) => {
       // The library reports session errors as a bare text, without a code of its own.
       if (error) listener.onError('BranchError', error);
@@ -14,3 +13,5 @@ export function listenToBranchSession(listener: BranchSessionListener): () => vo
     },
   });
 }
+
+export const branchSession = { listenToBranchSession } satisfies BranchSessionService;

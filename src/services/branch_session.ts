@@ -1,12 +1,12 @@
 import { log } from '../log';
+import type { BranchSessionListener, BranchSessionService } from './branch_session_types';
 
-export interface BranchSessionListener {
-  onData: (data: string) => void;
-  onError: (code: string, message: string) => void;
-}
+export type * from './branch_session_types';
 
-/** Listens to Branch session events; the web build has no Branch session. */
-export function listenToBranchSession(_listener: BranchSessionListener): () => void {
+/** The web build has no Branch session. */
+function listenToBranchSession(_listener: BranchSessionListener): () => void {
   log('Branch: not available on web (session)');
   return () => undefined;
 }
+
+export const branchSession = { listenToBranchSession } satisfies BranchSessionService;

@@ -1,7 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import type { ConnectivityService } from './connectivity_types';
+
+export type * from './connectivity_types';
+
 /** Connected to a network whose internet access has not been found missing. */
-export async function canReachInternet(): Promise<boolean> {
+async function canReachInternet(): Promise<boolean> {
   const state = await NetInfo.fetch();
   return state.isConnected === true && state.isInternetReachable !== false;
 }
+
+export const connectivity = { canReachInternet } satisfies ConnectivityService;

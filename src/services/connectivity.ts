@@ -1,4 +1,10 @@
+import type { ConnectivityService } from './connectivity_types';
+
+export type * from './connectivity_types';
+
 /** Whether the browser believes it has a network; the backend request tells the rest. */
-export async function canReachInternet(): Promise<boolean> {
+async function canReachInternet(): Promise<boolean> {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
+
+export const connectivity = { canReachInternet } satisfies ConnectivityService;

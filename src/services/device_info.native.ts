@@ -4,6 +4,7 @@ import DeviceInfo from 'react-native-device-info';
 
 import type {
   AndroidDeviceInformation,
+  DeviceInfoService,
   DeviceInformation,
   IosDeviceInformation,
 } from './device_info_types';
@@ -80,13 +81,14 @@ async function readIos(): Promise<IosDeviceInformation> {
   };
 }
 
-/** Asks the platform's device-information service; fails when the service does. */
-export async function readDeviceInformation(): Promise<DeviceInformation> {
+async function readDeviceInformation(): Promise<DeviceInformation> {
   if (Platform.OS === 'android') return { platform: 'android', android: await readAndroid() };
   if (Platform.OS === 'ios') return { platform: 'ios', ios: await readIos() };
   return { platform: 'other', description: {} };
 }
 
-export function randomUuid(): string {
+function randomUuid(): string {
   return Crypto.randomUUID();
 }
+
+export const deviceInfo = { readDeviceInformation, randomUuid } satisfies DeviceInfoService;

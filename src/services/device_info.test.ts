@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
-import { readDeviceInformation } from './device_info';
+import { deviceInfo } from './device_info';
+
+const { readDeviceInformation } = deviceInfo;
 
 describe('Android device information', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));

@@ -1,4 +1,4 @@
-import type { DeviceInformation } from './device_info_types';
+import type { DeviceInfoService, DeviceInformation } from './device_info_types';
 
 export type * from './device_info_types';
 
@@ -7,7 +7,7 @@ function browserText(value: unknown): string | null {
 }
 
 /** A browser is neither an Android nor an iOS device: it describes itself as what it is. */
-export async function readDeviceInformation(): Promise<DeviceInformation> {
+async function readDeviceInformation(): Promise<DeviceInformation> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
     platform: 'other',
@@ -21,7 +21,7 @@ export async function readDeviceInformation(): Promise<DeviceInformation> {
 
 const hex = (byte: number) => byte.toString(16).padStart(2, '0');
 
-export function randomUuid(): string {
+function randomUuid(): string {
   // randomUUID exists only in secure contexts; plain-http pages still have getRandomValues.
   if (typeof globalThis.crypto.randomUUID === 'function') return globalThis.crypto.randomUUID();
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
@@ -30,3 +30,5 @@ export function randomUuid(): string {
   const h = Array.from(bytes, hex).join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
+
+export const deviceInfo = { readDeviceInformation, randomUuid } satisfies DeviceInfoService;

@@ -56,3 +56,9 @@ export type DeviceInformation =
   | { platform: 'android'; android: AndroidDeviceInformation }
   | { platform: 'ios'; ios: IosDeviceInformation }
   | { platform: 'other'; description: DeviceDescription };
+
+export interface DeviceInfoService {
+  /** Asks the platform's device-information service; fails when the service does. */
+  readDeviceInformation: () => Promise<DeviceInformation>;
+  randomUuid: () => string;
+}

@@ -1,6 +1,6 @@
-import type { ErrorListener } from './error_guard';
+import type { ErrorGuardService, ErrorListener } from './error_guard_types';
 
-export type { ErrorListener } from './error_guard';
+export type * from './error_guard_types';
 
 interface ErrorUtilsApi {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
@@ -19,7 +19,7 @@ function asError(value: unknown): Error {
 }
 
 /** Routes uncaught errors and unhandled promise rejections to one listener; the app goes on. */
-export function installErrorGuard(listener: ErrorListener): () => void {
+function installErrorGuard(listener: ErrorListener): () => void {
   const scope = globalThis as unknown as { ErrorUtils?: ErrorUtilsApi; HermesInternal?: HermesApi };
   const errorUtils = scope.ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
@@ -32,3 +32,5 @@ export function installErrorGuard(listener: ErrorListener): () => void {
     if (previous) errorUtils?.setGlobalHandler(previous);
   };
 }
+
+export const errorGuard = { installErrorGuard } satisfies ErrorGuardService;

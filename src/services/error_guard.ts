@@ -1,11 +1,13 @@
-export type ErrorListener = (error: Error) => void;
+import type { ErrorGuardService, ErrorListener } from './error_guard_types';
+
+export type * from './error_guard_types';
 
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
 /** Routes the page's uncaught errors and unhandled rejections to one listener. */
-export function installErrorGuard(listener: ErrorListener): () => void {
+function installErrorGuard(listener: ErrorListener): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
     return () => undefined;
   }
@@ -24,3 +26,5 @@ export function installErrorGuard(listener: ErrorListener): () => void {
     window.removeEventListener('unhandledrejection', onRejection);
   };
 }
+
+export const errorGuard = { installErrorGuard } satisfies ErrorGuardService;

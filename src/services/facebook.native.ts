@@ -1,5 +1,11 @@
 import { AppEventsLogger } from 'react-native-fbsdk-next';
 
-export async function setFacebookUserId(userId: string): Promise<void> {
+import type { FacebookService } from './facebook_types';
+
+export type * from './facebook_types';
+
+async function setFacebookUserId(userId: string): Promise<void> {
   AppEventsLogger.setUserID(userId);
 }
+
+export const facebook = { setFacebookUserId } satisfies FacebookService;

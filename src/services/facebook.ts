@@ -1,5 +1,10 @@
 import { log } from '../log';
+import type { FacebookService } from './facebook_types';
 
-export async function setFacebookUserId(_userId: string): Promise<void> {
+export type * from './facebook_types';
+
+async function setFacebookUserId(_userId: string): Promise<void> {
   log('Facebook app events: not available on web (user id)');
 }
+
+export const facebook = { setFacebookUserId } satisfies FacebookService;

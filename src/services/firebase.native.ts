@@ -6,23 +6,35 @@ import {
 import { getApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 
+import type { FirebaseService } from './firebase_types';
+
+export type * from './firebase_types';
+
 /** The default app is configured by the platform files; getting it proves it is there. */
-export async function initializeFirebase(): Promise<void> {
+async function initializeFirebase(): Promise<void> {
   getApp();
 }
 
-export function recordNonFatal(error: Error): void {
+function recordNonFatal(error: Error): void {
   recordError(getCrashlytics(), error);
 }
 
-export function recordFrameworkError(error: Error): void {
+function recordFrameworkError(error: Error): void {
   recordError(getCrashlytics(), error, 'framework');
 }
 
-export async function setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+async function setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
   await setCollection(getAnalytics(), enabled);
 }
 
-export async function setAnalyticsUserId(userId: string): Promise<void> {
+async function setAnalyticsUserId(userId: string): Promise<void> {
   await setUserId(getAnalytics(), userId);
 }
+
+export const firebase = {
+  initializeFirebase,
+  recordNonFatal,
+  recordFrameworkError,
+  setAnalyticsCollectionEnabled,
+  setAnalyticsUserId,
+} satisfies FirebaseService;

@@ -1,10 +1,13 @@
 import { log } from '../log';
+import type { LauncherService } from './launcher_types';
+
+export type * from './launcher_types';
 
 /**
  * Opens a web page or a mailto address in a new browser tab or window. The opened page gets no
  * handle back to the app (noopener), so it cannot navigate or script it.
  */
-export async function launchUrl(url: string): Promise<boolean> {
+async function launchUrl(url: string): Promise<boolean> {
   if (typeof window === 'undefined' || typeof window.open !== 'function') {
     log('Launcher: not available without a browser window');
     return false;
@@ -18,3 +21,5 @@ export async function launchUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+export const launcher = { launchUrl } satisfies LauncherService;

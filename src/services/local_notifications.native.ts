@@ -5,18 +5,12 @@ import type {
   IosNotificationOptions,
   LocalNotification,
   LocalNotificationSettings,
+  LocalNotificationsService,
   NotificationChannel,
   SelectNotificationHandler,
-} from './local_notifications';
+} from './local_notifications_types';
 
-export type {
-  ForegroundNotificationHandler,
-  IosNotificationOptions,
-  LocalNotification,
-  LocalNotificationSettings,
-  NotificationChannel,
-  SelectNotificationHandler,
-} from './local_notifications';
+export type * from './local_notifications_types';
 
 let androidIcon = 'ic_zembra';
 let androidChannelId: string | undefined;
@@ -40,9 +34,7 @@ function integerId(id: string | undefined): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-export async function initializeLocalNotifications(
-  settings: LocalNotificationSettings,
-): Promise<boolean> {
+async function initializeLocalNotifications(settings: LocalNotificationSettings): Promise<boolean> {
   androidIcon = settings.androidDefaultIcon;
   iosPresentation = settings.iosPresentation;
   if (Platform.OS === 'ios') await notifee.requestPermission(settings.iosPermissions);
@@ -66,14 +58,13 @@ export async function initializeLocalNotifications(
   return true;
 }
 
-/** Taps while the app is in the background; registered when the bundle loads, before any UI. */
-export function setBackgroundSelectHandler(handler: SelectNotificationHandler): void {
+function setBackgroundSelectHandler(handler: SelectNotificationHandler): void {
   notifee.onBackgroundEvent(async ({ type, detail }) => {
     if (type === EventType.PRESS) await handler(payloadOf(detail.notification));
   });
 }
 
-export async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
+async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
   if (Platform.OS !== 'android') return;
   androidChannelId = await notifee.createChannel({
     id: channel.id,
@@ -87,7 +78,7 @@ export async function createNotificationChannel(channel: NotificationChannel): P
   });
 }
 
-export async function displayLocalNotification(notification: LocalNotification): Promise<boolean> {
+async function displayLocalNotification(notification: LocalNotification): Promise<boolean> {
   await notifee.displayNotification({
     id: notification.id,
     title: notification.title,
@@ -98,3 +89,10 @@ export async function displayLocalNotification(notification: LocalNotification):
   });
   return true;
 }
+
+export const localNotifications = {
+  initializeLocalNotifications,
+  setBackgroundSelectHandler,
+  createNotificationChannel,
+  displayLocalNotification,
+} satisfies LocalNotificationsService;

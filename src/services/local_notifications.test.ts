@@ -2,13 +2,14 @@ import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
 import { HIGH_IMPORTANCE_CHANNEL } from '../startup';
-import {
+import { localNotifications, type LocalNotificationSettings } from './local_notifications';
+
+const {
   createNotificationChannel,
   displayLocalNotification,
   initializeLocalNotifications,
   setBackgroundSelectHandler,
-  type LocalNotificationSettings,
-} from './local_notifications';
+} = localNotifications;
 
 const options = { alert: true, sound: true, badge: true };
 

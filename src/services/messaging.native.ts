@@ -12,29 +12,23 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import firebaseJson from '../../firebase.json';
 import { log } from '../log';
 import type {
+  MessagingService,
   PermissionRequest,
   PresentationOptions,
   RemoteMessage,
   Unsubscribe,
-} from './messaging';
+} from './messaging_types';
 
-export type {
-  PermissionRequest,
-  PresentationOptions,
-  RemoteMessage,
-  Unsubscribe,
-} from './messaging';
+export type * from './messaging_types';
 
 // Android asks for the notification permission itself from API 33 on; below it is granted.
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 
-export function setBackgroundMessageHandler(
-  handler: (message: RemoteMessage) => Promise<void>,
-): void {
+function setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
   setHandler(getMessaging(), handler);
 }
 
-export async function requestPushPermission(request: PermissionRequest): Promise<boolean> {
+async function requestPushPermission(request: PermissionRequest): Promise<boolean> {
   if (Platform.OS === 'android') {
     // The messaging library answers "authorised" on Android without asking anyone.
     if (Number(Platform.Version) < ANDROID_NOTIFICATION_PERMISSION_API) return true;
@@ -47,15 +41,15 @@ export async function requestPushPermission(request: PermissionRequest): Promise
   return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 }
 
-export function onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+function onTokenRefresh(listener: (token: string) => void): Unsubscribe {
   return onRefresh(getMessaging(), listener);
 }
 
-export function onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+function onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
   return onMessage(getMessaging(), listener);
 }
 
-export function onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
+function onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
   return onNotificationOpenedApp(getMessaging(), listener);
 }
 
@@ -63,9 +57,7 @@ export function onMessageOpenedApp(listener: (message: RemoteMessage) => void): 
  * iOS takes the foreground presentation of push notifications from firebase.json when the app is
  * built; at run time we can only check that the build asks for the same options.
  */
-export async function setForegroundPresentationOptions(
-  options: PresentationOptions,
-): Promise<void> {
+async function setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
   if (Platform.OS !== 'ios') return;
   const built: readonly string[] =
     firebaseJson['react-native'].messaging_ios_foreground_presentation_options;
@@ -79,3 +71,12 @@ export async function setForegroundPresentationOptions(
     );
   }
 }
+
+export const messaging = {
+  setBackgroundMessageHandler,
+  requestPushPermission,
+  onTokenRefresh,
+  onForegroundMessage,
+  onMessageOpenedApp,
+  setForegroundPresentationOptions,
+} satisfies MessagingService;

@@ -2,7 +2,9 @@ import { AuthorizationStatus, requestPermission } from '@react-native-firebase/m
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { setLogSink, type LogSink } from '../log';
-import { requestPushPermission, setForegroundPresentationOptions } from './messaging';
+import { messaging } from './messaging';
+
+const { requestPushPermission, setForegroundPresentationOptions } = messaging;
 
 const request = {
   alert: true,

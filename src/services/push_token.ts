@@ -1,7 +1,12 @@
 import { log } from '../log';
+import type { PushTokenService } from './push_token_types';
+
+export type * from './push_token_types';
 
 /** The push service's current token; the web build has no push service, so there is none. */
-export async function currentPushToken(): Promise<string> {
+async function currentPushToken(): Promise<string> {
   log('Messaging: not available on web (current token)');
   return '';
 }
+
+export const pushToken = { currentPushToken } satisfies PushTokenService;

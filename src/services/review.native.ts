@@ -1,9 +1,11 @@
 import * as StoreReview from 'expo-store-review';
 
 import { log } from '../log';
+import type { ReviewService } from './review_types';
 
-/** Whether the store can show its rating request here; an error counts as no. */
-export async function isReviewAvailable(): Promise<boolean> {
+export type * from './review_types';
+
+async function isReviewAvailable(): Promise<boolean> {
   try {
     return (await StoreReview.isAvailableAsync()) === true;
   } catch (error) {
@@ -12,11 +14,12 @@ export async function isReviewAvailable(): Promise<boolean> {
   }
 }
 
-/** Asks the store for its rating request; the store decides whether it shows. */
-export async function requestReview(): Promise<void> {
+async function requestReview(): Promise<void> {
   try {
     await StoreReview.requestReview();
   } catch (error) {
     log(`In-app review: request failed: ${String(error)}`);
   }
 }
+
+export const review = { isReviewAvailable, requestReview } satisfies ReviewService;

@@ -1,12 +1,13 @@
 import * as StoreReview from 'expo-store-review';
 
-import { isReviewAvailable, requestReview } from './review';
+import { review } from './review';
 
 jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(),
   requestReview: jest.fn(),
 }));
 const store = jest.mocked(StoreReview);
+const { isReviewAvailable, requestReview } = review;
 
 test.each([
   ['true', async () => true, true],

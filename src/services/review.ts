@@ -1,12 +1,17 @@
 import { log } from '../log';
+import type { ReviewService } from './review_types';
+
+export type * from './review_types';
 
 // Browsers have no in-app review: the service is unavailable and a request does nothing.
 
-export async function isReviewAvailable(): Promise<boolean> {
+async function isReviewAvailable(): Promise<boolean> {
   log('In-app review: not available on web');
   return false;
 }
 
-export async function requestReview(): Promise<void> {
+async function requestReview(): Promise<void> {
   log('In-app review: not available on web');
 }
+
+export const review = { isReviewAvailable, requestReview } satisfies ReviewService;

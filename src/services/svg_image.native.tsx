@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 import { LocalSvg } from 'react-native-svg/css';
 
-import type { SvgImageProps } from './svg_image';
+import type { SvgImageComponent, SvgImageProps } from './svg_image_types';
 
-export type { SvgImageProps } from './svg_image';
+export type * from './svg_image_types';
 
 const ASPECT: Record<SvgImageProps['fit'], string> = {
   stretch: 'none',
@@ -11,10 +11,8 @@ const ASPECT: Record<SvgImageProps['fit'], string> = {
 };
 
 // Phones draw SVG through react-native-svg, which also reads bundled files in release builds.
-export function SvgImage({ source, width, height, fit, testID }: SvgImageProps) {
-  return (
-    <View style={{ width, height }} testID={testID}>
-      <LocalSvg asset={source} width={width} height={height} preserveAspectRatio={ASPECT[fit]} />
-    </View>
-  );
-}
+export const SvgImage = (({ source, width, height, fit, testID }: SvgImageProps) => (
+  <View style={{ width, height }} testID={testID}>
+    <LocalSvg asset={source} width={width} height={height} preserveAspectRatio={ASPECT[fit]} />
+  </View>
+)) satisfies SvgImageComponent;

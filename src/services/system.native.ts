@@ -3,16 +3,20 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-export async function showSystemBars(): Promise<void> {
+import type { SystemService } from './system_types';
+
+export type * from './system_types';
+
+async function showSystemBars(): Promise<void> {
   setStatusBarHidden(false, 'none');
   if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('visible');
 }
 
-export async function lockPortraitUp(): Promise<void> {
+async function lockPortraitUp(): Promise<void> {
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 }
 
-export async function setDarkStatusBarOnWhite(): Promise<void> {
+async function setDarkStatusBarOnWhite(): Promise<void> {
   // Edge to edge, the bar is transparent over the app's white background.
   setStatusBarStyle('dark');
 }
@@ -21,10 +25,18 @@ let webContentDebugging = false;
 
 // Only in development: in a release build it would open the private browser's pages to anyone
 // with a cable.
-export async function enableWebContentDebugging(): Promise<void> {
+async function enableWebContentDebugging(): Promise<void> {
   webContentDebugging = __DEV__ && Platform.OS === 'android';
 }
 
-export function isWebContentDebuggingEnabled(): boolean {
+function isWebContentDebuggingEnabled(): boolean {
   return webContentDebugging;
 }
+
+export const system = {
+  showSystemBars,
+  lockPortraitUp,
+  setDarkStatusBarOnWhite,
+  enableWebContentDebugging,
+  isWebContentDebuggingEnabled,
+} satisfies SystemService;

@@ -1,28 +1,39 @@
 import { Platform } from 'react-native';
 
 import { log } from '../log';
+import type { SystemService } from './system_types';
+
+export type * from './system_types';
 
 // System bars, orientation and status-bar style belong to the phone; the browser owns them on web.
 
-export async function showSystemBars(): Promise<void> {
+async function showSystemBars(): Promise<void> {
   log('System bars: not available on web');
 }
 
-export async function lockPortraitUp(): Promise<void> {
+async function lockPortraitUp(): Promise<void> {
   log('Orientation lock: not available on web');
 }
 
-export async function setDarkStatusBarOnWhite(): Promise<void> {
+async function setDarkStatusBarOnWhite(): Promise<void> {
   log('Status bar style: not available on web');
 }
 
 let webContentDebugging = false;
 
 /** Lets the web view's pages be inspected from a connected computer; development builds only. */
-export async function enableWebContentDebugging(): Promise<void> {
+async function enableWebContentDebugging(): Promise<void> {
   webContentDebugging = __DEV__ && Platform.OS === 'android';
 }
 
-export function isWebContentDebuggingEnabled(): boolean {
+function isWebContentDebuggingEnabled(): boolean {
   return webContentDebugging;
 }
+
+export const system = {
+  showSystemBars,
+  lockPortraitUp,
+  setDarkStatusBarOnWhite,
+  enableWebContentDebugging,
+  isWebContentDebuggingEnabled,
+} satisfies SystemService;

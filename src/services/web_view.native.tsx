@@ -1,7 +1,7 @@
-import type { WebView as NativeWebView } from 'react-native-webview';
+import { WebView as NativeWebView } from 'react-native-webview';
 
-export { WebView } from 'react-native-webview';
-export type { WebViewProps } from 'react-native-webview';
+import type { WebViewComponent } from './web_view_types';
 
-/** The operations the app calls on a live web view. */
-export type WebViewHandle = Pick<NativeWebView, 'goBack' | 'goForward' | 'reload'>;
+export type * from './web_view_types';
+
+export const WebView = NativeWebView satisfies WebViewComponent;

@@ -10,15 +10,9 @@ import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { log } from '../log';
+import type { WebViewComponent, WebViewHandle } from './web_view_types';
 
-export type { WebViewProps } from 'react-native-webview';
-
-/** The operations the app calls on a live web view. */
-export interface WebViewHandle {
-  goBack(): void;
-  goForward(): void;
-  reload(): void;
-}
+export type * from './web_view_types';
 
 // A frame is the closest a browser page has to a web view. It reports addresses and history only
 // for pages of its own origin; for others it knows the address it was sent to and nothing more.
@@ -246,5 +240,5 @@ const styles = StyleSheet.create({
 });
 
 /** A stand-in for the phone's web view on the web build, with the same props and operations. */
-export const WebView = forwardRef(FrameWebView);
+export const WebView = forwardRef(FrameWebView) satisfies WebViewComponent;
 WebView.displayName = 'WebView';

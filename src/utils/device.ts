@@ -4,8 +4,7 @@ import { Platform } from 'react-native';
 
 import { getConfig } from '../config';
 import {
-  randomUuid,
-  readDeviceInformation,
+  deviceInfo,
   type AndroidDeviceInformation,
   type DeviceDescription,
   type DeviceInformation,
@@ -84,7 +83,7 @@ export function describeDevice(info: DeviceInformation): DeviceDescription {
 
 /** The description of this device, from the device-information service. */
 export async function deviceDescription(): Promise<DeviceDescription> {
-  return describeDevice(await readDeviceInformation());
+  return describeDevice(await deviceInfo.readDeviceInformation());
 }
 
 /**
@@ -126,12 +125,12 @@ function identifierFrom(info: DeviceInformation): string {
  */
 export async function deviceId(
   store: SettingsStore = settingsStore,
-  readInformation: () => Promise<DeviceInformation> = readDeviceInformation,
+  readInformation: () => Promise<DeviceInformation> = deviceInfo.readDeviceInformation,
 ): Promise<string> {
   const stored = store.readText('device_id');
   if (stored !== '') return stored;
   let identifier = identifierFrom(await readInformation());
-  if (identifier === '') identifier = randomUuid();
+  if (identifier === '') identifier = deviceInfo.randomUuid();
   store.write('device_id', identifier);
   return identifier;
 }

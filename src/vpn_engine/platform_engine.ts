@@ -1,6 +1,7 @@
 import { getConfig } from '../config';
 
 import { createBridgeEngine } from './bridge_engine';
+import type { PlatformEngine } from './platform_engine_types';
 import type { VpnEngine } from './vpn_engine';
 import { chooseWebEngine, webEngineFactories } from './web_engine';
 
@@ -14,9 +15,11 @@ function engineUrl(): string | undefined {
 }
 
 /** In the browser: a local engine service when one is configured, otherwise the simulation. */
-export function createPlatformEngine(): VpnEngine {
+function createPlatformEngine(): VpnEngine {
   return chooseWebEngine(engineUrl(), {
     ...webEngineFactories,
     bridge: (url) => createBridgeEngine(url ?? ''),
   });
 }
+
+export const platformEngine = { createPlatformEngine } satisfies PlatformEngine;

@@ -1,0 +1,3 @@
+export interface FacebookService {
+  setFacebookUserId: (userId: string) => Promise<void>;
+}

@@ -1,0 +1,7 @@
+export interface FirebaseService {
+  initializeFirebase: () => Promise<void>;
+  recordNonFatal: (error: Error) => void;
+  recordFrameworkError: (error: Error) => void;
+  setAnalyticsCollectionEnabled: (enabled: boolean) => Promise<void>;
+  setAnalyticsUserId: (userId: string) => Promise<void>;
+}

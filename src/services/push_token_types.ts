@@ -1,0 +1,4 @@
+export interface PushTokenService {
+  /** The push service's current token, "" when it has none. */
+  currentPushToken: () => Promise<string>;
+}

@@ -1,0 +1,16 @@
+import type { Component, ForwardRefExoticComponent, RefAttributes } from 'react';
+import type { WebViewProps } from 'react-native-webview';
+
+export type { WebViewProps } from 'react-native-webview';
+
+/** The operations the app calls on a live web view. */
+export interface WebViewHandle {
+  goBack: () => void;
+  goForward: () => void;
+  reload: () => void;
+}
+
+/** The phone's web view is a class whose instance is the handle; the web one forwards a handle. */
+export type WebViewComponent =
+  | (new (props: WebViewProps) => Component<WebViewProps> & WebViewHandle)
+  | ForwardRefExoticComponent<WebViewProps & RefAttributes<WebViewHandle>>;
