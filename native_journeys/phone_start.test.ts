@@ -105,3 +105,33 @@ if (require('react-native').Platform.OS === 'android') {
     expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);
   });
 }
+
+test('an update notice opens the app store page the way the phone opens it', async () => {
+  journey.server.setFault({
+    actions: ['init'],
+    status: 'warning',
+    message: 'update_required',
+    android: 'app.zembra.vpn',
+    ios: '1234567890',
+  });
+  const app = journey.start();
+  const browser = jest.spyOn(require('expo-web-browser'), 'openBrowserAsync');
+  const system = jest.spyOn(require('react-native').Linking, 'openURL');
+  app.runMain();
+  await until(app.ui, () => app.ui.screen.getByTestId('alert-button'));
+  app.ui.fireEvent.press(app.ui.screen.getByTestId('alert-button'));
+  if (journey.phone.platform === 'ios') {
+    // iOS keeps the user in the app, in its in-app browser view.
+    await until(app.ui, () =>
+      expect(browser).toHaveBeenCalledWith('https://apps.apple.com/app/id1234567890'),
+    );
+    expect(system).not.toHaveBeenCalled();
+  } else {
+    await until(app.ui, () =>
+      expect(system).toHaveBeenCalledWith(
+        'https://play.google.com/store/apps/details?id=app.zembra.vpn',
+      ),
+    );
+    expect(browser).not.toHaveBeenCalled();
+  }
+});

@@ -1,4 +1,5 @@
-import { Linking } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
 
 import { log } from '../log';
 import type { LauncherService } from './launcher_types';
@@ -19,4 +20,12 @@ async function launchUrl(url: string): Promise<boolean> {
   }
 }
 
-export const launcher = { launchUrl } satisfies LauncherService;
+const storePages = {
+  canOpenURL: (url: string) => Linking.canOpenURL(url),
+  // iOS keeps the user in the app with its in-app browser view; Android hands the address to the
+  // system, which normally opens it in the store app.
+  openURL: (url: string) =>
+    Platform.OS === 'ios' ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url),
+};
+
+export const launcher = { launchUrl, storePages } satisfies LauncherService;

@@ -22,4 +22,15 @@ async function launchUrl(url: string): Promise<boolean> {
   }
 }
 
-export const launcher = { launchUrl } satisfies LauncherService;
+// Browsers have no app store to open; the store page opener refuses the platform before asking.
+const storePages = {
+  canOpenURL: async (_url: string) => {
+    log('Launcher: store pages are not available on web');
+    return false;
+  },
+  openURL: async (_url: string) => {
+    throw new Error('Store pages are not available on web');
+  },
+};
+
+export const launcher = { launchUrl, storePages } satisfies LauncherService;

@@ -1,6 +1,9 @@
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { getConfig } from '../../config';
+import { launcher, type UrlLauncher } from '../../services/launcher';
+
+export type { UrlLauncher } from '../../services/launcher';
 
 /** The store page could not be opened: a missing identifier (no message) or a refused URL. */
 export class CantLaunchPageException extends Error {
@@ -18,11 +21,6 @@ export class PlatformException extends Error {
   }
 }
 
-export interface UrlLauncher {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<unknown>;
-}
-
 export interface OpenStoreDeps {
   platform: string;
   launcher: UrlLauncher;
@@ -38,7 +36,7 @@ const raiseUnhandled = (error: unknown) => void Promise.reject(error);
 function defaultDeps(): OpenStoreDeps {
   return {
     platform: Platform.OS,
-    launcher: Linking,
+    launcher: launcher.storePages,
     playStoreHost: () => getConfig().playStoreHost,
     appStoreHost: () => getConfig().appStoreHost,
     onUnawaitedError: raiseUnhandled,
