@@ -30,7 +30,7 @@ step "typecheck ios" npx tsc --noEmit -p tsconfig.ios.json
 step "typecheck android" npx tsc --noEmit -p tsconfig.android.json
 step "lint" npx eslint . --max-warnings 0
 step "format" npx prettier --check . --log-level warn
-step "unit tests" npx jest --ci
+step "unit tests and phone journeys" npx jest --ci
 step "phone bundles" bash scripts/export_native.sh
 step "web export" bash scripts/export_web.sh e2e
 step "release checks" npx tsx scripts/release_checks.ts
