@@ -28,6 +28,46 @@ async function connect(page: Page): Promise<void> {
 
 const details = (page: Page) => page.getByTestId('connection-details').innerText();
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The server requests the page sends, by country, read from the form the browser posts. The n-th
+ * one is held back `delaysMs[n]` before it goes out (the last delay for all after it), so a test
+ * decides which answer is slow.
+ */
+async function serverRequests(page: Page) {
+  const countries: string[] = [];
+  let delaysMs: number[] = [0];
+  await page.route('**/api/v1.php', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    if (form.get('action') !== 'getserver') return route.continue();
+    const delayMs = delaysMs[Math.min(countries.length, delaysMs.length - 1)] ?? 0;
+    countries.push(form.get('country') ?? '');
+    await sleep(delayMs);
+    // The journey may be over by then; a request nobody waits for is no fault.
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    countries,
+    /** From now on the n-th further request waits `delays[n]`. */
+    slow(...delays: number[]) {
+      const sent = countries.length;
+      delaysMs = [...Array<number>(sent).fill(0), ...delays];
+    },
+  };
+}
+
+const connectButton = (page: Page) => page.getByTestId('connect-button');
+
+async function stillShows(page: Page, word: string, forMs: number): Promise<void> {
+  // Longer than any answer still held back, so a late one would have changed the screen.
+  await page.waitForTimeout(forMs);
+  const status = await page.getByTestId('status-text').innerText();
+  if (!status.startsWith(`${en.status}: ${word}\n`) && status.trim() !== `${en.status}: ${word}`) {
+    throw new Error(`expected "${word}", the screen shows "${status}"`);
+  }
+}
+
 async function waitFor(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
   for (let tries = 0; tries < 50; tries += 1) {
     if (await check()) return;
@@ -87,6 +127,71 @@ const journeys: Journey[] = [
         (await details(page)).includes(`IP: ${DEFAULT_SERVERS.fr}`),
       );
       await page.getByTestId('location-card').getByText(en.fr, { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'connect: a double tap on connect sends one server request and ends connected',
+    async run(ctx) {
+      const { page, server } = ctx;
+      await openConnectionTab(ctx);
+      const sent = await serverRequests(page);
+      // The first tap's request is still out when the second tap lands.
+      sent.slow(1_500);
+      await connectButton(page).dblclick();
+      await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 15_000 });
+      await stillShows(page, en.connected, 3_000);
+      if (sent.countries.length !== 1 || answered(server, 'getserver').length !== 1) {
+        throw new Error(`a double tap sent ${sent.countries.length} server requests`);
+      }
+    },
+  },
+  {
+    name: 'connect: a tap right after a country change is the one connect, to the new country',
+    async run(ctx) {
+      const { page } = ctx;
+      await openConnectionTab(ctx);
+      const sent = await serverRequests(page);
+      await connect(page);
+
+      // Slow enough that a tap landing after the wait, while the reconnect is out, is still seen.
+      sent.slow(2_000);
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('country-row-fr').click();
+      await page.getByTestId('country-picker').waitFor({ state: 'detached' });
+      await connectButton(page).click();
+      await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 15_000 });
+      await stillShows(page, en.connected, 3_000);
+
+      const afterChange = sent.countries.slice(1);
+      if (afterChange.join() !== 'fr') {
+        throw new Error(`after the change the page asked for servers in [${afterChange.join()}]`);
+      }
+      if (!(await details(page)).includes(`IP: ${DEFAULT_SERVERS.fr}`)) {
+        throw new Error(`not on the French server: "${await details(page)}"`);
+      }
+    },
+  },
+  {
+    name: "connect: a disconnect stays disconnected, also when a second tap's slow answer would come after it",
+    async run(ctx) {
+      const { page } = ctx;
+      await openConnectionTab(ctx);
+      const sent = await serverRequests(page);
+      // The first tap's answer comes after two seconds; one for a second tap would come after ten.
+      sent.slow(2_000, 10_000);
+      await connectButton(page).click();
+      await connectButton(page).click();
+      await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 15_000 });
+
+      await connectButton(page).click();
+      await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 10_000 });
+      await stillShows(page, en.not_connected, 11_000);
+      if (await page.getByTestId('connection-details').count()) {
+        throw new Error('the connection details came back after the disconnect');
+      }
+      if (sent.countries.length !== 1) {
+        throw new Error(`two taps and a disconnect sent ${sent.countries.length} server requests`);
+      }
     },
   },
   {

@@ -112,8 +112,56 @@ async function closeAlert(page: Page, random: Random): Promise<void> {
   await page.getByTestId('alert').waitFor({ state: 'detached', timeout: CLICK_TIMEOUT_MS });
 }
 
+/** What the soak is looking for, as opposed to a tap that a modal took. */
+class SoakFault extends Error {}
+
+interface Soak {
+  page: Page;
+  random: Random;
+  log: string[];
+  server: DevServer;
+}
+
+/**
+ * Two taps whose answers are slow, the second much slower, then a disconnect once connected: the
+ * second answer (had the second tap sent one) would come after the disconnect. The tunnel must
+ * stay down, on the screen and in the engine.
+ */
+async function slowTapsThenDisconnect({ page, random, log, server }: Soak): Promise<void> {
+  const firstMs = between(random, 1_000, 2_500);
+  const secondMs = firstMs + between(random, 3_000, 5_000);
+  log.push(`two slow taps (${firstMs} ms, ${secondMs} ms), then disconnect`);
+  const button = page.getByTestId('connect-button');
+  try {
+    server.setFault({ actions: ['getserver'], delayMs: firstMs, times: 1 });
+    await button.click({ timeout: CLICK_TIMEOUT_MS });
+    await page.waitForTimeout(between(random, 150, 600));
+    server.setFault({ actions: ['getserver'], delayMs: secondMs });
+    await button.click({ timeout: CLICK_TIMEOUT_MS });
+    const connected = page.getByText(en.connected, { exact: true });
+    await connected.or(page.getByTestId('alert')).waitFor({ timeout: secondMs + CLICK_TIMEOUT_MS });
+    if (!(await connected.count())) {
+      log.push('(an alert instead of a connection)');
+      return;
+    }
+    await button.click({ timeout: CLICK_TIMEOUT_MS });
+    await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: CLICK_TIMEOUT_MS });
+    await page.waitForTimeout(secondMs + 1_000);
+  } finally {
+    server.setFault(null);
+  }
+  const shown = await shownState(page);
+  const engine = await engineStatus(server.url);
+  if (shown !== en.not_connected || engine !== 'DISCONNECTED') {
+    throw new SoakFault(
+      `after a disconnect the page shows "${shown}" and the engine says "${engine}"`,
+    );
+  }
+}
+
 /** One step of the user: close an open alert, choose in an open picker, or tap something. */
-async function step(page: Page, random: Random, log: string[]): Promise<void> {
+async function step(soak: Soak): Promise<void> {
+  const { page, random, log } = soak;
   if (await page.getByTestId('alert').count()) {
     log.push('close alert');
     await closeAlert(page, random);
@@ -121,7 +169,9 @@ async function step(page: Page, random: Random, log: string[]): Promise<void> {
   }
   if (await page.getByTestId('country-picker').count()) {
     const code = pick(random, COUNTRIES);
-    log.push(`choose ${code}`);
+    // Now and then a tap on connect at once, inside the wait before the reconnect.
+    const tapAtOnce = random() < 0.4;
+    log.push(`choose ${code}${tapAtOnce ? ', then tap connect at once' : ''}`);
     try {
       await page.getByTestId(`country-row-${code}`).click({ timeout: CLICK_TIMEOUT_MS });
     } catch (error) {
@@ -130,18 +180,32 @@ async function step(page: Page, random: Random, log: string[]): Promise<void> {
       if (await page.getByTestId('country-picker').count()) throw error;
       log.push('(the picker closed under the tap)');
     }
+    if (tapAtOnce && !(await page.getByTestId('connect-button').isDisabled())) {
+      await page.getByTestId('connect-button').click({ timeout: CLICK_TIMEOUT_MS });
+    }
     return;
   }
   const choice = random();
   if (choice < 0.35) {
     await page.getByTestId('tab-0').click({ timeout: CLICK_TIMEOUT_MS });
-    const busy = await page.getByTestId('connect-button').isDisabled();
-    // Now and then an impatient second tap while the first one's request is still out.
-    const taps = busy ? 0 : random() < 0.3 ? 2 : 1;
-    log.push(['tap connect (busy)', 'tap connect', 'tap connect twice'][taps]!);
-    for (let tap = 0; tap < taps; tap += 1) {
-      if (tap > 0) await page.waitForTimeout(between(random, 150, 600));
-      await page.getByTestId('connect-button').click({ timeout: CLICK_TIMEOUT_MS });
+    const button = page.getByTestId('connect-button');
+    const how = random();
+    if (await button.isDisabled()) {
+      log.push('tap connect (busy)');
+    } else if (how < 0.15 && (await shownState(page)) === en.not_connected) {
+      await slowTapsThenDisconnect(soak);
+    } else if (how < 0.3) {
+      log.push('double tap connect');
+      await button.dblclick({ timeout: CLICK_TIMEOUT_MS });
+    } else if (how < 0.5) {
+      // An impatient second tap while the first one's request is still out.
+      log.push('tap connect twice');
+      await button.click({ timeout: CLICK_TIMEOUT_MS });
+      await page.waitForTimeout(between(random, 150, 600));
+      await button.click({ timeout: CLICK_TIMEOUT_MS });
+    } else {
+      log.push('tap connect');
+      await button.click({ timeout: CLICK_TIMEOUT_MS });
     }
   } else if (choice < 0.55) {
     log.push('open picker');
@@ -155,10 +219,12 @@ async function step(page: Page, random: Random, log: string[]): Promise<void> {
   await page.waitForTimeout(between(random, 100, 1_500));
 }
 
-async function stepTolerating(page: Page, random: Random, log: string[]): Promise<void> {
+async function stepTolerating(soak: Soak): Promise<void> {
+  const { page, log } = soak;
   try {
-    await step(page, random, log);
+    await step(soak);
   } catch (error) {
+    if (error instanceof SoakFault) throw error;
     // An alert or the picker that opened between looking and tapping takes the tap; anything
     // else is a screen that stopped answering.
     const modal =
@@ -238,7 +304,7 @@ const journeys: Journey[] = [
             if (fault) faults += 1;
             nextFaultAt += FAULT_PERIOD_MS;
           }
-          await stepTolerating(page, random, log);
+          await stepTolerating({ page, random, log, server });
           steps += 1;
           const atOnce = await alertsAtOnce(page);
           if (atOnce > 1) throw new Error(`${atOnce} alerts were open at once`);
@@ -249,9 +315,13 @@ const journeys: Journey[] = [
 
         const [shown, engine] = rest.split(' / ');
         const requests = server.state().requests;
+        const seen = (what: string) => log.filter((line) => line.includes(what)).length;
         const summary =
           `${steps} steps, ${faults} faults, ${requests.length} requests ` +
           `(${requests.filter((request) => request.fault).length} faulty); ` +
+          `${seen('double tap')} double taps, ${seen('tap connect twice')} second taps, ` +
+          `${seen('tap connect at once')} taps after a choice, ` +
+          `${seen('then disconnect')} disconnects before a slow answer; ` +
           `at rest: shown "${shown}", engine "${engine}"`;
         console.log(`  ${summary}`);
         const expected = STATE_WORDS[shown ?? ''];

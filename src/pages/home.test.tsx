@@ -145,7 +145,7 @@ test("the backend's error message is shown translated in the alert", async () =>
   expect(screen.queryByText(translate('server_not_found'))).toBeNull();
 });
 
-test('a second failing run while the first error is open adds no alert on top', async () => {
+test('a double tap sends one request; its failure shows one alert', async () => {
   const answers: ((result: object) => void)[] = [];
   repository.getServer.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   renderHome();
@@ -153,9 +153,9 @@ test('a second failing run while the first error is open adds no alert on top', 
   fireEvent.press(screen.getByTestId('connect-button'));
   fireEvent.press(screen.getByTestId('connect-button'));
   await settle();
-  expect(answers).toHaveLength(2);
+  expect(answers).toHaveLength(1);
+  expect(statusText()).toHaveTextContent(translate('not_connected'), { exact: false });
   await act(async () => answers[0]!({}));
-  await act(async () => answers[1]!({ status: 'error', message: 'server_not_found' }));
   await act(() => jest.advanceTimersByTimeAsync(300));
   expect(screen.getAllByTestId('alert')).toHaveLength(1);
   expect(screen.getByText(translate('unknown_error'))).toBeTruthy();
@@ -221,6 +221,29 @@ describe('country picker', () => {
     );
     await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
     expect(within(screen.getByTestId('location-card')).getByText(translate('tr'))).toBeTruthy();
+  });
+
+  test('a tap on the button right after a choice while connected is the one connect, to the new country', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('connect-button'));
+    await settle();
+    await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+    engine.status = 'CONNECTED';
+    repository.getServer.mockClear();
+
+    fireEvent.press(screen.getByTestId('location-card'));
+    await act(async () => fireEvent.press(screen.getByTestId('country-row-fr')));
+    engine.status = 'DISCONNECTED';
+    fireEvent.press(screen.getByTestId('connect-button'));
+    await settle();
+    await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
+    engine.status = 'CONNECTED';
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+
+    expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+    // "Not connected" holds the word too: the details show only while connected.
+    expect(screen.getByTestId('connection-details')).toBeTruthy();
+    expect(within(screen.getByTestId('location-card')).getByText(translate('fr'))).toBeTruthy();
   });
 
   test.each([['[]'], ['["XX","zz"]'], ['not json']])(

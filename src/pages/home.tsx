@@ -64,8 +64,7 @@ export function readCountries(store: Pick<SettingsStore, 'readText'>): string[] 
 }
 
 function showError(messageKey: string): void {
-  // Runs are not serialised: a second failing run while the first one's alert is still up would
-  // put an alert on top of it, which the user must close twice.
+  // Never an alert on top of another one, which the user would have to close twice.
   if (isAlertOpen()) {
     log(`Alert for "${messageKey}" not shown: another alert is open`);
     return;

@@ -78,6 +78,34 @@ async function connected(options: { isIos?: boolean } = {}) {
   return home;
 }
 
+/** A promise that waits until the test opens it. */
+function gate<T = void>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** Server answers that arrive only when the test gives them, in the order they were asked for. */
+function heldAnswers() {
+  const held: ((answer: object) => void)[] = [];
+  repository.getServer.mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+  return {
+    get count() {
+      return held.length;
+    },
+    async answer(answer: object = goodAnswer) {
+      held.shift()?.(answer);
+      await settle();
+    },
+    async answerAll(answer: object = goodAnswer) {
+      while (held.length) await this.answer(answer);
+    },
+  };
+}
+
+const ignoredPresses = () =>
+  lines.filter((line) => line.startsWith('Connect pressed while the previous press'));
+
 describe('_connect', () => {
   test.each([
     ['the stored "adblock"', '1', '1'],
@@ -204,6 +232,117 @@ describe('_connect', () => {
   });
 });
 
+describe('one press at a time', () => {
+  test.each([
+    ['asks the engine for its status', () => jest.mocked(engine.queryStatus)],
+    ['stops a tunnel still up', () => jest.mocked(engine.stop)],
+  ])('a press while the first one %s starts nothing', async (_, step) => {
+    engine.status = 'CONNECTING';
+    const held = gate<undefined>();
+    step().mockImplementationOnce(() => held.promise);
+    const home = controller();
+
+    const first = home._connect();
+    await settle();
+    await home._connect();
+    held.open(undefined);
+    await first;
+
+    expect(repository.getServer).toHaveBeenCalledTimes(1);
+    expect(engine.launches).toHaveLength(1);
+    expect(ignoredPresses()).toHaveLength(1);
+  });
+
+  test('a double tap sends one server request and launches once', async () => {
+    const answers = heldAnswers();
+    const home = controller();
+    void home._connect();
+    await settle();
+    void home._connect();
+    await settle();
+    expect(answers.count).toBe(1);
+    expect(ignoredPresses()).toHaveLength(1);
+
+    await answers.answerAll();
+    expect(engine.launches).toHaveLength(1);
+    expect(state().vpnState).toBe(0);
+  });
+
+  test('a slow answer to a second tap cannot bring the tunnel back after a disconnect', async () => {
+    const answers = heldAnswers();
+    const home = controller();
+    void home._connect();
+    void home._connect();
+    await settle();
+    await answers.answer();
+    engine.lastLaunch().onStatus('CONNECTED');
+    engine.status = 'CONNECTED';
+    await settle();
+
+    await home._connect();
+    engine.status = 'DISCONNECTED';
+    engine.lastLaunch().onStatus('DISCONNECTED');
+    await settle();
+    await answers.answerAll();
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(engine.launches).toHaveLength(1);
+    expect(state().vpnState).toBe(0);
+  });
+
+  test('from the launch call on the engine decides: "CONNECTED" and a press disconnect, even before launch returns', async () => {
+    const launched = gate();
+    jest.mocked(engine.launch).mockImplementationOnce(async (options) => {
+      engine.launches.push(options);
+      await launched.promise;
+    });
+    const home = controller();
+    const connecting = home._connect();
+    await settle();
+    engine.lastLaunch().onStatus('CONNECTED');
+    engine.status = 'CONNECTED';
+    await settle();
+    expect(state().vpnState).toBe(1);
+
+    await home._connect();
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(state().vpnState).toBe(0);
+    launched.open();
+    await connecting;
+    await settle();
+    expect(state().vpnState).toBe(0);
+    expect(repository.getServer).toHaveBeenCalledTimes(1);
+    expect(ignoredPresses()).toEqual([]);
+  });
+
+  test('a press while a disconnect is still stopping the tunnel starts nothing', async () => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    const stopping = gate<undefined>();
+    jest.mocked(engine.stop).mockImplementationOnce(() => stopping.promise);
+
+    const disconnect = home._connect();
+    await settle();
+    await home._connect();
+    stopping.open(undefined);
+    await disconnect;
+
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(repository.getServer).toHaveBeenCalledTimes(1);
+    expect(state().vpnState).toBe(0);
+    expect(ignoredPresses()).toHaveLength(1);
+  });
+
+  test('a run that ends without launching lets the next press connect', async () => {
+    repository.getServer.mockResolvedValueOnce({});
+    const home = controller();
+    await home._connect();
+    await home._connect();
+    expect(repository.getServer).toHaveBeenCalledTimes(2);
+    expect(engine.launches).toHaveLength(1);
+  });
+});
+
 describe('status handler', () => {
   test('"DISCONNECTED" clears the traffic and refreshes "usage" from a signed getusage', async () => {
     await connected();
@@ -317,12 +456,92 @@ describe('country choice', () => {
     },
   );
 
-  test('a screen that goes away cancels a pending reconnect', async () => {
+  test.each([
+    ['during the wait', false],
+    ['while the old tunnel is still stopping', true],
+  ])('a screen that goes away %s cancels the reconnect', async (_, whileStopping) => {
     const home = await connected();
     repository.getServer.mockClear();
-    await home.chooseCountry('fr');
+    const stopping = gate<undefined>();
+    if (whileStopping) jest.mocked(engine.stop).mockImplementationOnce(() => stopping.promise);
+    const choice = home.chooseCountry('fr');
+    await settle();
     home.dispose();
+    stopping.open(undefined);
+    await choice;
     await jest.advanceTimersByTimeAsync(5000);
+    expect(repository.getServer).not.toHaveBeenCalled();
+  });
+
+  /** Connected to "de", then "fr" chosen: the old tunnel is stopped and the wait has begun. */
+  async function changedToFrance() {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    repository.getServer.mockClear();
+    await home.chooseCountry('fr');
+    engine.status = 'DISCONNECTED';
+    return home;
+  }
+
+  test.each([
+    ['the new tunnel is up before the wait would have ended', true],
+    ['its answer is still out when the wait would have ended', false],
+  ])(
+    'a press during the wait is the connect, to the new country, and stays connected when %s',
+    async (_, fast) => {
+      const home = await changedToFrance();
+      const answers = fast ? undefined : heldAnswers();
+      await jest.advanceTimersByTimeAsync(100);
+
+      void home._connect();
+      await settle();
+      if (fast) {
+        engine.lastLaunch().onStatus('CONNECTED');
+        engine.status = 'CONNECTED';
+      }
+      await jest.advanceTimersByTimeAsync(5000);
+      await answers?.answerAll();
+      engine.lastLaunch().onStatus('CONNECTED');
+      await settle();
+
+      expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+      expect(engine.launches).toHaveLength(2);
+      expect(engine.stop).toHaveBeenCalledTimes(1);
+      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr' });
+    },
+  );
+
+  test.each([
+    ['a transition', 'RECONNECTING', -1],
+    ['"CONNECTED"', 'CONNECTED', 1],
+  ])(
+    'the engine reporting %s during the wait leaves it in charge: no reconnect',
+    async (_, status, shown) => {
+      await changedToFrance();
+      engine.lastLaunch().onStatus(status);
+      engine.status = status;
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(repository.getServer).not.toHaveBeenCalled();
+      expect(engine.stop).toHaveBeenCalledTimes(1);
+      expect(state().vpnState).toBe(shown);
+    },
+  );
+
+  test('a press while the change still stops the old tunnel is a disconnect; nothing reconnects', async () => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    repository.getServer.mockClear();
+    const stopping = gate<undefined>();
+    jest.mocked(engine.stop).mockImplementationOnce(() => stopping.promise);
+
+    const choice = home.chooseCountry('fr');
+    await settle();
+    await home._connect();
+    stopping.open(undefined);
+    await choice;
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(state().vpnState).toBe(0);
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 });
@@ -427,6 +646,57 @@ describe('statistics handler', () => {
       engine.lastLaunch().onStatus('DISCONNECTED');
       await jest.advanceTimersByTimeAsync(5_000);
       expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+    });
+
+    test('a new launch stops the timer of the tunnel before it, though it never said so', async () => {
+      const home = await connected({ isIos: true });
+      engine.status = 'CONNECTED';
+      await home.chooseCountry('fr');
+      engine.status = 'DISCONNECTED';
+      await jest.advanceTimersByTimeAsync(750);
+      expect(engine.launches).toHaveLength(2);
+      jest.mocked(engine.requestStatistics).mockClear();
+
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).not.toHaveBeenCalled();
+      engine.lastLaunch().onStatus('CONNECTED');
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+      engine.lastLaunch().onStatus('DISCONNECTED');
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+    });
+
+    test('after a double tap and a disconnect no statistics requests go on', async () => {
+      const answers = heldAnswers();
+      const home = controller({ isIos: true });
+      void home._connect();
+      void home._connect();
+      await settle();
+      // Each tunnel the engine is given comes up before the next answer arrives.
+      while (answers.count) {
+        await answers.answer();
+        engine.lastLaunch().onStatus('CONNECTED');
+        engine.status = 'CONNECTED';
+        await jest.advanceTimersByTimeAsync(1_000);
+      }
+      await home._connect();
+      engine.lastLaunch().onStatus('DISCONNECTED');
+      await settle();
+      jest.mocked(engine.requestStatistics).mockClear();
+
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(engine.requestStatistics).not.toHaveBeenCalled();
+    });
+
+    test('a screen that goes away stops the timer, and a later "CONNECTED" starts none', async () => {
+      const home = await connected({ isIos: true });
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(2);
+      home.dispose();
+      engine.lastLaunch().onStatus('CONNECTED');
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(2);
     });
 
     test('other platforms set no timer', async () => {

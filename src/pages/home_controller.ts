@@ -49,7 +49,11 @@ export interface ConnectionDeps {
 interface ConnectRun {
   country: string;
   connectTime: Date | undefined;
-  statisticsTimer: ReturnType<typeof setInterval> | undefined;
+}
+
+/** A country change while connected: the old tunnel's stop, then the wait before reconnecting. */
+interface CountryChange {
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 export interface ConnectionController {
@@ -57,7 +61,7 @@ export interface ConnectionController {
   _checkStatus(): Promise<void>;
   /** A country picked in the picker; completes when the picker may close. */
   chooseCountry(code: string): Promise<void>;
-  /** Cancels what would outlive the screen. */
+  /** Cancels what would outlive the screen; a disposed controller starts no timers. */
   dispose(): void;
 }
 
@@ -68,7 +72,14 @@ function isActive(status: VpnStatusText | undefined): boolean {
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { engine, repository, store, state, now, showError, cipher, isIos } = deps;
   const serverModel: ServerModel = {};
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  // The press whose run has not yet handed a configuration to the engine (or ended without one).
+  // Until then further presses start nothing; from the launch call on, the engine's status decides.
+  let pressUnderWay: object | undefined;
+  let countryChange: CountryChange | undefined;
+  // One timer for the controller, not one per run: a run whose callbacks a later launch replaced
+  // never hears the status that would stop its own.
+  let statisticsTimer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
 
   const storedText = (key: StoreKey): string | undefined => {
     const value = store.read(key);
@@ -109,15 +120,15 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     await repository.usage(model);
   }
 
-  function stopStatisticsTimer(run: ConnectRun): void {
-    if (run.statisticsTimer !== undefined) clearInterval(run.statisticsTimer);
-    run.statisticsTimer = undefined;
+  function stopStatisticsTimer(): void {
+    if (statisticsTimer !== undefined) clearInterval(statisticsTimer);
+    statisticsTimer = undefined;
   }
 
-  function startStatisticsTimer(run: ConnectRun): void {
-    // A second "CONNECTED" must not leave the first timer running unreachable.
-    stopStatisticsTimer(run);
-    run.statisticsTimer = setInterval(() => {
+  function startStatisticsTimer(): void {
+    stopStatisticsTimer();
+    if (disposed) return;
+    statisticsTimer = setInterval(() => {
       engine.requestStatistics().then(
         () => log('updateStats'),
         (error: unknown) => log(`Statistics request failed: ${String(error)}`),
@@ -131,10 +142,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       state.set({ vpnState: 1, connectedCountry: run.country, durationText: '00:00:00' });
       if (isIos) {
         run.connectTime = now();
-        startStatisticsTimer(run);
+        startStatisticsTimer();
       }
     } else {
-      stopStatisticsTimer(run);
+      stopStatisticsTimer();
       state.set({ bytesInText: '', bytesOutText: '' });
       if (status === DISCONNECTED) {
         state.set({ vpnState: 0 });
@@ -168,7 +179,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     await reportUsage(durationText);
   }
 
-  async function launch(result: ServerModelResult, run: ConnectRun): Promise<void> {
+  async function launch(
+    result: ServerModelResult,
+    run: ConnectRun,
+    handOver: () => void,
+  ): Promise<void> {
     const secrets = decryptServerAnswer(result, cipher);
     if (__DEV__) performance.mark?.('connect:decrypted');
     if (secrets === undefined) {
@@ -182,6 +197,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     state.set({ serverIp: result.server_ip });
     const requestTime = now();
     const failed = (what: string) => (error: unknown) => log(`${what} failed: ${String(error)}`);
+    // The new tunnel's "CONNECTED" starts the timer afresh; none of the old one's must tick on.
+    stopStatisticsTimer();
+    handOver();
     try {
       await engine.launch({
         config: secrets.config,
@@ -205,7 +223,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
-  async function _connect(): Promise<void> {
+  async function connectRun(handOver: () => void): Promise<void> {
     // Development builds mark the steps of a connect for the bench (where the runtime has marks);
     // production builds drop them.
     if (__DEV__) performance.mark?.('connect:start');
@@ -222,31 +240,61 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     serverModel.hash = signRequest('getserver', serverModel);
     serverModel.adblock = storedText('adblock') ?? '0';
     if (__DEV__) performance.mark?.('connect:signed');
-    const run: ConnectRun = {
-      country: state.get().selectedCountry,
-      connectTime: undefined,
-      statisticsTimer: undefined,
-    };
+    const run: ConnectRun = { country: state.get().selectedCountry, connectTime: undefined };
     const result = await repository.getServer({ ...serverModel });
     if (__DEV__) performance.mark?.('connect:answered');
-    if (result.status === 'success') await launch(result, run);
+    if (result.status === 'success') await launch(result, run, handOver);
     else if (result.status === 'error' && result.message !== undefined) showError(result.message);
     else showError('unknown_error');
+  }
+
+  async function _connect(): Promise<void> {
+    if (pressUnderWay !== undefined) {
+      log('Connect pressed while the previous press is still under way: nothing started');
+      return;
+    }
+    // A press while a country change waits is the user's own connect (or, while its stop is
+    // still under way and the screen shows connected, the user's disconnect).
+    cancelCountryChange();
+    const press = {};
+    pressUnderWay = press;
+    const handOver = () => {
+      if (pressUnderWay === press) pressUnderWay = undefined;
+    };
+    try {
+      await connectRun(handOver);
+    } finally {
+      handOver();
+    }
   }
 
   async function _checkStatus(): Promise<void> {
     if ((await queryStatus()) === CONNECTED) state.set({ vpnState: 1 });
   }
 
+  function cancelCountryChange(): void {
+    if (countryChange?.timer !== undefined) clearTimeout(countryChange.timer);
+    countryChange = undefined;
+  }
+
   async function chooseCountry(code: string): Promise<void> {
     log(code);
     state.set({ selectedCountry: code.toLowerCase() });
     if (state.get().vpnState !== 1) return;
+    cancelCountryChange();
+    const change: CountryChange = {};
+    countryChange = change;
     await engine.stop();
     state.set({ vpnState: 0 });
-    if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = undefined;
+    // A press during the stop, a newer choice or the screen going away took over.
+    if (countryChange !== change) return;
+    change.timer = setTimeout(() => {
+      countryChange = undefined;
+      // Whatever the engine reported meanwhile stands: the reconnect only ever connects.
+      if (state.get().vpnState !== 0) {
+        log('Reconnect after the country change not started: the connection state changed');
+        return;
+      }
       _connect().catch((error: unknown) => log(`Reconnect failed: ${String(error)}`));
     }, RECONNECT_DELAY_MS);
   }
@@ -256,8 +304,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     _checkStatus,
     chooseCountry,
     dispose() {
-      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
-      reconnectTimer = undefined;
+      disposed = true;
+      cancelCountryChange();
+      stopStatisticsTimer();
     },
   };
 }

@@ -6,6 +6,7 @@ import { vpnEngine } from '../vpn_engine';
 import { Vpn } from './vpn';
 
 const mockBrowserMounts = jest.fn();
+const mockHomeUnmounts = jest.fn();
 
 jest.mock('./home', () => {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -13,6 +14,7 @@ jest.mock('./home', () => {
   return {
     Home: ({ switchTab }: { switchTab: (index: 0 | 1 | 2) => void }) => {
       const [taps, setTaps] = React.useState(0);
+      React.useEffect(() => mockHomeUnmounts, []);
       return (
         <>
           <RN.Pressable testID="home-count" onPress={() => setTaps((n) => n + 1)}>
@@ -101,6 +103,10 @@ test('the connection tab keeps its state across a visit to settings, and can swi
   expect(selectedTabs()).toEqual([2]);
   fireEvent.press(screen.getByTestId('tab-0'));
   expect(screen.getByText('taps 1')).toBeOnTheScreen();
+  // Leaving the tab must not dispose it: a reconnect waiting after a country change still runs.
+  fireEvent.press(screen.getByTestId('tab-1'));
+  fireEvent.press(screen.getByTestId('tab-0'));
+  expect(mockHomeUnmounts).not.toHaveBeenCalled();
 });
 
 test('tab titles follow the interface language; the selected one is drawn in navy', () => {

@@ -219,7 +219,7 @@ test('nothing is reported before the first launch; each launch replaces the call
   const second = recorder();
   await engine.launch(launchOptions(second.callbacks));
   jest.advanceTimersByTime(3000);
-  expect(first.statuses.at(-1)).toBe('CONNECTED');
+  expect(first.statuses.slice(-2)).toEqual(['CONNECTED', 'DISCONNECTED']);
   expect(first.statistics).toEqual([]);
   expect(second.statuses).toEqual([
     'CONNECTING',
@@ -230,4 +230,50 @@ test('nothing is reported before the first launch; each launch replaces the call
     'CONNECTED',
   ]);
   expect(second.statistics.map(([duration]) => duration)).toEqual(['00:00:01', '00:00:02']);
+});
+
+test.each([
+  ['still starting', 300],
+  ['up', 2500],
+])(
+  'a launch while another tunnel is %s ends that one first: one tunnel, its caller told',
+  async (_, afterMs) => {
+    const engine = createSimulatedEngine();
+    const order: string[] = [];
+    const tell = (who: string) => (status: string) => order.push(`${who} ${status}`);
+    const first = recorder();
+    await engine.launch(launchOptions({ ...first.callbacks, onStatus: tell('first') }));
+    jest.advanceTimersByTime(afterMs);
+    const second = recorder();
+    await engine.launch(launchOptions({ ...second.callbacks, onStatus: tell('second') }));
+    expect(await engine.queryStatus()).toBe('DISCONNECTED');
+    jest.advanceTimersByTime(3000);
+
+    const told = (who: string) => order.filter((line) => line.startsWith(who));
+    expect(told('first').at(-1)).toBe('first DISCONNECTED');
+    expect(order.indexOf('first DISCONNECTED')).toBeLessThan(order.indexOf('second CONNECTING'));
+    expect(told('second').at(-1)).toBe('second CONNECTED');
+    const seen = first.statistics.length;
+
+    await engine.stop();
+    jest.advanceTimersByTime(5000);
+    expect(first.statistics).toHaveLength(seen);
+    expect(order.filter((line) => line.endsWith('DISCONNECTED'))).toEqual([
+      'first DISCONNECTED',
+      'second DISCONNECTED',
+    ]);
+    expect(await engine.queryStatus()).toBe('DISCONNECTED');
+  },
+);
+
+test('a launch while a stop is still under way delivers its "DISCONNECTED" first', async () => {
+  const { engine, events } = await connected({ disconnectDelayMs: 2000 });
+  jest.advanceTimersByTime(1500);
+  await engine.stop();
+  const second = recorder();
+  await engine.launch(launchOptions(second.callbacks));
+  jest.advanceTimersByTime(5000);
+  expect(events.statuses.filter((status) => status === 'DISCONNECTED')).toHaveLength(1);
+  expect(second.statuses).not.toContain('DISCONNECTED');
+  expect(second.statuses.at(-1)).toBe('CONNECTED');
 });

@@ -13,7 +13,7 @@ import {
 
 // A tunnel driver played in TypeScript for the web build and tests: it checks the configuration,
 // walks through the usual status texts, sends statistics while "connected" and honours stop and
-// expiry. No packet goes anywhere.
+// expiry. It runs one tunnel at a time. No packet goes anywhere.
 
 export interface SimulatedEngineOptions {
   /** Time from launch to "CONNECTED"; the transition texts are spread over it. 0 connects at once. */
@@ -73,6 +73,8 @@ function byteText(count: number): string {
 }
 
 interface Session {
+  /** The callbacks of the launch that made this session. */
+  callbacks: Pick<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'>;
   timers: ReturnType<typeof setTimeout>[];
   statistics?: ReturnType<typeof setInterval>;
   connectedAt?: number;
@@ -90,12 +92,11 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
   const now = options.now ?? (() => Date.now());
 
   let status: VpnStatusText = DISCONNECTED;
-  let callbacks: Pick<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'> | undefined;
   let session: Session | undefined;
 
-  function report(next: VpnStatusText): void {
+  function report(current: Session, next: VpnStatusText): void {
     status = next;
-    callbacks?.onStatus(next);
+    current.callbacks.onStatus(next);
   }
 
   function cancel(current: Session): void {
@@ -121,14 +122,21 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
     cancel(current);
     after(current, delayMs, () => {
       session = undefined;
-      report(DISCONNECTED);
+      report(current, DISCONNECTED);
     });
+  }
+
+  /** Ends a session at once, its "DISCONNECTED" included, whatever it was doing. */
+  function end(current: Session): void {
+    cancel(current);
+    session = undefined;
+    report(current, DISCONNECTED);
   }
 
   function sendStatistics(current: Session): void {
     if (current.connectedAt === undefined) return;
     const total = (count: number) => (options.totalsAsCounts ? String(count) : byteText(count));
-    callbacks?.onStatistics(
+    current.callbacks.onStatistics(
       durationText(now() - current.connectedAt),
       formatEngineTime(new Date(now())),
       `${byteText(current.speedIn)}/s - ${total(current.bytesIn)}`,
@@ -151,7 +159,7 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
 
   function connect(current: Session): void {
     current.connectedAt = now();
-    report(CONNECTED);
+    report(current, CONNECTED);
     current.statistics = setInterval(() => {
       if (session === current) tick(current);
     }, statisticsIntervalMs);
@@ -159,7 +167,7 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
 
   function reject(current: Session, reason: string): void {
     log(`Simulated VPN engine: launch rejected: ${reason}`);
-    callbacks?.onProfile(false);
+    current.callbacks.onProfile(false);
     status = DISCONNECTED;
     finish(current, 0);
   }
@@ -170,13 +178,15 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
     },
 
     async launch(launch) {
-      if (session) cancel(session);
-      callbacks = {
-        onStatus: launch.onStatus,
-        onStatistics: launch.onStatistics,
-        onProfile: launch.onProfile,
-      };
+      // Never two tunnels: one still starting, up or stopping ends before the new one starts, and
+      // the launch that made it hears so before its callbacks are replaced.
+      if (session) end(session);
       const current: Session = {
+        callbacks: {
+          onStatus: launch.onStatus,
+          onStatistics: launch.onStatistics,
+          onProfile: launch.onProfile,
+        },
         timers: [],
         ticks: 0,
         bytesIn: 0,
@@ -191,9 +201,11 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
       const expiry = parseEngineTime(launch.expiry);
       if (!expiry) return reject(current, `the expiry "${launch.expiry}" is not a time`);
 
-      callbacks.onProfile(true);
+      current.callbacks.onProfile(true);
       CONNECT_STEPS.forEach((step, index) => {
-        after(current, (connectDelayMs * index) / CONNECT_STEPS.length, () => report(step));
+        after(current, (connectDelayMs * index) / CONNECT_STEPS.length, () =>
+          report(current, step),
+        );
       });
       after(current, connectDelayMs, () => connect(current));
 
@@ -206,7 +218,7 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
       }
       after(current, expiry.getTime() - now(), () => {
         cancel(current);
-        report(EXPIRED);
+        report(current, EXPIRED);
       });
     },
 
