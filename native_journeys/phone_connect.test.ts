@@ -76,3 +76,13 @@ test('a restart while the tunnel is up shows the connection from the driver stat
   expect(app.ui.screen.getByTestId('connection-details')).toHaveTextContent('IP:');
   expect(journey.phone.engine.launchedConfigs()).toHaveLength(1);
 });
+
+test('a double tap on connect asks the backend once and launches the driver once', async () => {
+  const app = await openTabs();
+  const button = () => app.ui.screen.getByTestId('connect-button');
+  app.ui.fireEvent.press(button());
+  app.ui.fireEvent.press(button());
+  await until(app.ui, () => expectState(app, 'connected'));
+  expect(actions().filter((action) => action === 'getserver')).toHaveLength(1);
+  expect(journey.phone.engine.launchedConfigs()).toHaveLength(1);
+});
