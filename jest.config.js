@@ -5,6 +5,7 @@ const shared = {
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-async-storage|@notifee|@appmetrica|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|react-native-svg|react-native-webview|react-native-device-info|react-native-branch|react-native-fbsdk-next|zustand|i18next|react-i18next))',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test_support/test_hygiene.ts'],
   clearMocks: true,
 };
 
@@ -15,11 +16,18 @@ const phone = (displayName, preset) => ({
   setupFiles: [...shared.setupFiles, '<rootDir>/test_support/native_host_setup.ts'],
   testMatch: ['<rootDir>/native_journeys/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],
-  setupFilesAfterEnv: ['<rootDir>/test_support/native_journey_timeout.ts'],
+  setupFilesAfterEnv: [
+    ...shared.setupFilesAfterEnv,
+    '<rootDir>/test_support/native_journey_timeout.ts',
+  ],
 });
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A component test that takes half a second on an idle machine can take tens of seconds with a
+  // cold cache and every core busy (the first render loads and transforms React Native's lazily
+  // required modules); the limit is for tests that hang, not for slow machines.
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,

@@ -142,7 +142,7 @@ const STEP_MS = 10;
 export async function until(
   ui: typeof Testing,
   check: () => void,
-  limitMs = 30_000,
+  limitMs = 120_000,
 ): Promise<void> {
   const deadline = realClock.now() + limitMs;
   for (;;) {
