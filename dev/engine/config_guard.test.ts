@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { clientConfig } from '../vpn_config';
 
-import { configRefusal } from './config_guard';
+import { ACCEPTED_BLOCKS, ACCEPTED_DIRECTIVES, configRefusal } from './config_guard';
 
 const pem = (label: string) => [
   `-----BEGIN ${label}-----`,
@@ -185,4 +188,10 @@ test('the refusal names the line', () => {
   expect(configRefusal(`${BASE}\r\n\r\n# fine\r\nup /tmp/x.sh\r\n`)).toBe(
     'line 6: "up" is not among the client directives this service accepts',
   );
+});
+
+test('the engine README lists every directive and block the guard accepts', () => {
+  const readme = readFileSync(join(__dirname, 'README.md'), 'utf8');
+  const names = [...ACCEPTED_DIRECTIVES, ...ACCEPTED_BLOCKS.map((tag) => `<${tag}>`)];
+  expect(names.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
 });
