@@ -9,6 +9,16 @@ import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
 
 import { attachEngineService, type EngineService } from './service';
 
+const LAUNCH_OPTIONS = {
+  config: 'client\nremote 192.0.2.10 1194\n',
+  username: '',
+  password: '',
+  connectionName: 'Zembra',
+  connectionId: '2026-01-02 10:00:00',
+  timeout: 180,
+  expiry: '2099-01-02 10:00:00',
+};
+
 let server: Server;
 let service: EngineService;
 let origin: string;
@@ -54,13 +64,7 @@ test('the bridge adapter with the credential drives the simulated engine through
   const ended = new Promise<void>((resolve) => (disconnected = resolve));
   const connected = new Promise<void>((resolve) => {
     void engine.launch({
-      config: 'client\nremote 192.0.2.10 1194\n',
-      username: '',
-      password: '',
-      connectionName: 'Zembra',
-      connectionId: '2026-01-02 10:00:00',
-      timeout: 180,
-      expiry: '2099-01-02 10:00:00',
+      ...LAUNCH_OPTIONS,
       onStatus: (status) => {
         statuses.push(status);
         if (status === 'CONNECTED') resolve();
@@ -122,19 +126,7 @@ async function sendFirst(...frames: (string | Buffer)[]) {
   return { ws, replies, closed };
 }
 
-const LAUNCH = JSON.stringify({
-  id: 1,
-  op: 'launch',
-  options: {
-    config: 'client\nremote 192.0.2.10 1194\n',
-    username: '',
-    password: '',
-    connectionName: 'Zembra',
-    connectionId: '2026-01-02 10:00:00',
-    timeout: 180,
-    expiry: '2099-01-02 10:00:00',
-  },
-});
+const LAUNCH = JSON.stringify({ id: 1, op: 'launch', options: LAUNCH_OPTIONS });
 
 test.each([
   ['no credential', [LAUNCH]],
