@@ -229,7 +229,10 @@ const journeys: Journey[] = [
           socket.on('framereceived', (frame) => note('engine>app', frame.payload));
         });
         await page.addInitScript(watchAlerts);
-        await page.addInitScript(() => localStorage.setItem('zembra:intro', '1'));
+        // The app's window only: the site in the browser tab has storage of its own, if any.
+        await page.addInitScript(() => {
+          if (window.top === window) localStorage.setItem('zembra:intro', '1');
+        });
         await page.goto(server.appUrl);
         await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
 
