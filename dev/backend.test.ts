@@ -81,7 +81,10 @@ async function start() {
 }
 
 async function post(path: string, body: string) {
-  const res = await nodeHttpClient(server.url + path, { method: 'POST', headers: {}, body });
+  const headers: Record<string, string> = path.startsWith('/__dev/')
+    ? { 'content-type': 'application/json' }
+    : {};
+  const res = await nodeHttpClient(server.url + path, { method: 'POST', headers, body });
   return { status: res.status, body: new TextDecoder().decode(await res.arrayBuffer()) };
 }
 

@@ -31,6 +31,26 @@ export type Answer = Record<string, string | string[]>;
 const error = (message: string): Answer => ({ status: 'error', message });
 const DIGITS = /^\d+$/;
 
+// What the backend keeps must stay small and writable: a deeply nested value cannot be written
+// back as JSON, and a data file that grows without end slows every save.
+const LONGEST_FIELD = 512;
+const LARGEST_DEVICE_INFO = 16 * 1024;
+const DEEPEST_DEVICE_INFO = 16;
+const MOST_DEVICES = 10_000;
+const MOST_TOKENS = 1_000;
+
+/** Whether a decoded JSON value nests no deeper than `limit`, looked at without recursion. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length) {
+    const [next, depth] = pending.pop() as [unknown, number];
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth >= limit) return false;
+    for (const inner of Object.values(next)) pending.push([inner, depth + 1]);
+  }
+  return true;
+}
+
 // Request texts become keys of plain objects: only own entries count, and never a prototype's.
 function own<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
@@ -71,6 +91,10 @@ export class DevBackend {
     if (UNSAFE_KEYS.has(fields.device_id ?? '') || UNSAFE_KEYS.has(fields.user_id ?? '')) {
       return error('server_error');
     }
+    const tooLong = Object.entries(fields).some(([key, value]) =>
+      key === 'device_info' ? value.length > LARGEST_DEVICE_INFO : value.length > LONGEST_FIELD,
+    );
+    if (tooLong) return error('server_error');
     if (fields.hash !== expectedSignature(action, fields, this.settings.secret)) {
       return error('restart');
     }
@@ -112,9 +136,11 @@ export class DevBackend {
     } catch {
       return error('server_error');
     }
+    if (!nestsWithin(deviceInfo, DEEPEST_DEVICE_INFO)) return error('server_error');
     const data = this.store.data;
     const now = new Date().toISOString();
     const known = own(data.devices, deviceId);
+    if (!known && Object.keys(data.devices).length >= MOST_DEVICES) return error('server_error');
     const userId = known?.userId ?? String(data.nextUserId++);
     data.devices[deviceId] = {
       deviceId,
@@ -150,6 +176,7 @@ export class DevBackend {
       platform: f.platform ?? '',
       at: new Date().toISOString(),
     });
+    if (tokens.length > MOST_TOKENS) tokens.splice(0, tokens.length - MOST_TOKENS);
     this.store.save();
     return { status: 'success', message: 'ok' };
   }

@@ -12,7 +12,7 @@ import { loadEnv } from './env';
 import { faultMatches, FaultError, parseFault, type Fault } from './fault';
 import { parseForm } from './protocol';
 import { DataFile } from './state';
-import { serveSite, SITE_PREFIX } from './site/serve';
+import { serveSite, SITE_HOST, SITE_PREFIX } from './site/serve';
 import { serveStatic } from './static';
 
 export type { Fault } from './fault';
@@ -31,7 +31,12 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
+  /** The app's origin: the web export, the backend and the engine service. */
   url: string;
+  /** The app's address with the engine service's credential (what `npm start -- --engine` prints). */
+  appUrl: string;
+  /** The product site's root, on an origin of its own so that its pages never share the app's. */
+  siteUrl: string;
   port: number;
   engine: EngineService;
   close(): Promise<void>;
@@ -54,6 +59,23 @@ const API_PATH = '/api/v1.php';
 const MAX_BODY_BYTES = 256 * 1024;
 const RECENT_REQUESTS = 100;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// No page may frame the app: a framed page of the app's origin would hold its storage and engine.
+const APP_HEADERS = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/** The request's path and query, or undefined when its target is no address at all. */
+function requestTarget(req: IncomingMessage): URL | undefined {
+  try {
+    const target = new URL(req.url ?? '/', 'http://local');
+    decodeURIComponent(target.pathname);
+    return target;
+  } catch {
+    return undefined;
+  }
+}
 
 function settingsFromEnv(overrides: Partial<BackendSettings> = {}): BackendSettings {
   const env = loadEnv();
@@ -82,13 +104,18 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
 
 function sendJson(res: ServerResponse, httpStatus: number, value: unknown): void {
   if (res.destroyed) return;
-  res
-    .writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8' })
-    .end(JSON.stringify(value));
+  // Made before the head goes out, so that a value that cannot be written still gets an answer.
+  const body = JSON.stringify(value);
+  res.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8' }).end(body);
 }
 
 /** The development server: the web export and the backend on one loopback origin. */
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (host === SITE_HOST) throw new Error(`the app cannot be served on ${SITE_HOST}: the site is`);
+  const hostName = host.includes(':') ? `[${host}]` : host;
+  // Known once the server listens, before any request can arrive.
+  let port = 0;
   const distDir = options.distDir ?? join(__dirname, '..', 'dist');
   const data = new DataFile(options.dataFile ?? join(__dirname, 'data', 'backend.json'));
   const backend = new DevBackend(settingsFromEnv(options.backend), data);
@@ -174,10 +201,28 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sendJson(res, 200, answer);
   }
 
+  const appHost = () => `${hostName}:${port}`;
+  const appOrigin = () => `http://${appHost()}`;
+  const siteOrigin = () => `http://${SITE_HOST}:${port}`;
+
+  /** Why a scripting request is not the app's own or this machine's, or undefined when it is. */
+  function foreignCaller(req: IncomingMessage): string | undefined {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return 'not from this machine';
+    // A rebound DNS name reaches this port with a host name of its own.
+    if (req.headers.host?.toLowerCase() !== appHost()) return 'for another host';
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== appOrigin()) return `from ${origin}`;
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      return `from a ${site} page`;
+    return undefined;
+  }
+
   async function control(req: IncomingMessage, res: ServerResponse, path: string) {
-    // Only this machine may script the backend.
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
-      res.writeHead(403).end();
+    // Only this machine and the app's own pages may script the backend.
+    const foreign = foreignCaller(req);
+    if (foreign) {
+      sendJson(res, 403, { error: `scripting requests ${foreign} are refused` });
       return;
     }
     if (path === '/__dev/state' && req.method === 'GET') {
@@ -185,6 +230,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return;
     }
     if (path === '/__dev/fault' && req.method === 'POST') {
+      // A JSON body makes a browser ask first (a preflight this server never allows).
+      if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+        sendJson(res, 415, { error: 'the body must be sent as application/json' });
+        return;
+      }
       const body = await readBody(req);
       try {
         setFault(JSON.parse(body ?? '') as Fault | null);
@@ -198,33 +248,59 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     res.writeHead(404).end();
   }
 
+  function dispatch(req: IncomingMessage, res: ServerResponse, target: URL): Promise<void> {
+    const path = target.pathname;
+    const onSite = path === SITE_PREFIX || path.startsWith(`${SITE_PREFIX}/`);
+    if (req.headers.host?.toLowerCase() === `${SITE_HOST}:${port}`) {
+      if (onSite) serveSite(req, res);
+      else res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      return Promise.resolve();
+    }
+    for (const [name, value] of Object.entries(APP_HEADERS)) res.setHeader(name, value);
+    if (path === API_PATH) return api(req, res);
+    if (path.startsWith('/__dev/')) return control(req, res, path);
+    if (onSite) {
+      // The site's pages live on their own origin; old links still find them.
+      res.writeHead(308, { location: `${siteOrigin()}${path}${target.search}` }).end();
+      return Promise.resolve();
+    }
+    serveStatic(distDir, req, res);
+    return Promise.resolve();
+  }
+
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
-    const handled =
-      path === API_PATH
-        ? api(req, res)
-        : path.startsWith('/__dev/')
-          ? control(req, res, path)
-          : path === SITE_PREFIX || path.startsWith(`${SITE_PREFIX}/`)
-            ? Promise.resolve(serveSite(req, res))
-            : Promise.resolve(serveStatic(distDir, req, res));
-    // A bad request must never take the server down.
+    const target = requestTarget(req);
+    if (!target) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request target');
+      return;
+    }
+    let handled: Promise<void>;
+    try {
+      handled = dispatch(req, res, target);
+    } catch (problem) {
+      handled = Promise.reject(problem);
+    }
+    // A bad request must never take the server down, and every answer ends.
     handled.catch((problem: unknown) => {
-      console.error(`Development server: ${req.method} ${path} failed: ${String(problem)}`);
-      if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+      console.error(
+        `Development server: ${req.method} ${target.pathname} failed: ${String(problem)}`,
+      );
+      if (res.headersSent) res.destroy();
+      else if (!res.destroyed) res.writeHead(500).end();
     });
   });
 
   const engine = attachEngineService(server, options.engine);
 
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: appOrigin(),
+    appUrl: engine.appUrl(),
+    siteUrl: `${siteOrigin()}${SITE_PREFIX}/`,
     port,
     setFault,
     state,

@@ -32,5 +32,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
-  createReadStream(target).pipe(res);
+  // A file that cannot be read to its end still ends the answer (cut short).
+  createReadStream(target)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

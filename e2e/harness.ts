@@ -27,7 +27,7 @@ export interface JourneyContext {
   open(path?: string): Promise<void>;
   /** Keeps a screenshot under artifacts/e2e/<name>.png. */
   screenshot(name: string): Promise<string>;
-  /** Fails the journey once it ends if the page threw or a request left 127.0.0.1. */
+  /** Fails the journey once it ends if the page threw or a request left this machine. */
   problems: string[];
 }
 
@@ -51,7 +51,8 @@ export function findChromium(): string | undefined {
 }
 
 const STORE_PREFIX = 'zembra:';
-const LOCAL_ORIGINS = /^(https?|wss?):\/\/127\.0\.0\.1(:\d+)?\//;
+// The app on 127.0.0.1, the product site on the same port under the name localhost.
+const LOCAL_ORIGINS = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
 function isLocal(url: string): boolean {
   return LOCAL_ORIGINS.test(url) || /^(data|blob|about):/.test(url);
@@ -71,7 +72,7 @@ export async function runJourney(browser: Browser, journey: Journey): Promise<vo
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('request', (request) => {
-    if (!isLocal(request.url())) problems.push(`request left 127.0.0.1: ${request.url()}`);
+    if (!isLocal(request.url())) problems.push(`request left this machine: ${request.url()}`);
   });
   mkdirSync(ARTIFACTS, { recursive: true });
   const ctx: JourneyContext = {
@@ -84,9 +85,14 @@ export async function runJourney(browser: Browser, journey: Journey): Promise<vo
         STORE_PREFIX + key,
         JSON.stringify(value),
       ]);
-      await page.addInitScript((pairs: string[][]) => {
-        for (const [key, value] of pairs) if (key && value) localStorage.setItem(key, value);
-      }, entries);
+      await page.addInitScript(
+        ({ pairs, app }: { pairs: string[][]; app: string }) => {
+          // The app's pages only: the site in the browser tab has storage of its own.
+          if (location.origin !== app) return;
+          for (const [key, value] of pairs) if (key && value) localStorage.setItem(key, value);
+        },
+        { pairs: entries, app: baseUrl },
+      );
     },
     async open(path = '/') {
       await page.goto(baseUrl + path);

@@ -7,15 +7,17 @@ export EXPO_NO_TELEMETRY=1
 if [ "${1:-}" = "e2e" ]; then
   port="${E2E_PORT:-8790}"
   export EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$port"
-  export EXPO_PUBLIC_SITE_URL="http://127.0.0.1:$port/site/"
-  export EXPO_PUBLIC_SEARCH_PREFIX="http://127.0.0.1:$port/site/search?q="
+  # The site has an origin of its own: the same port under another loopback name.
+  export EXPO_PUBLIC_SITE_URL="http://localhost:$port/site/"
+  export EXPO_PUBLIC_SEARCH_PREFIX="http://localhost:$port/site/search?q="
 fi
 out="${E2E_DIST:-dist}"
-# A log of its own: builds from other checkouts may run at the same time.
-log="$(mktemp)"
-trap 'rm -f "$log"' EXIT
-CI=1 npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1 || {
-  cat "$log"
+# The export's output goes to a folder only this user can enter, never to a fixed path that someone
+# else could have planted a link at.
+logs="$(mktemp -d)"
+trap 'rm -rf "$logs"' EXIT
+CI=1 npx expo export --platform web --output-dir "$out" --clear >"$logs/export.log" 2>&1 || {
+  cat "$logs/export.log"
   exit 1
 }
 echo "Web export built in $out/ ($(du -sh "$out" | cut -f1))."

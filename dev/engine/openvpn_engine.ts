@@ -1,7 +1,7 @@
 import './node_globals';
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ import {
 
 import { configRefusal } from './config_guard';
 import { lineSplitter } from './management';
-import { TunnelSession } from './tunnel_session';
+import { secretRefusal, TunnelSession } from './tunnel_session';
 
 export interface OpenVpnEngineOptions {
   /** The program; "openvpn" on PATH unless given. */
@@ -28,6 +28,8 @@ export interface OpenVpnEngineOptions {
   log?: (line: string) => void;
   /** Logs every management line too. */
   trace?: boolean;
+  /** Where runs keep their management socket: the system's temporary folder unless given. */
+  workDir?: string;
 }
 
 export interface OpenVpnEngine extends VpnEngine {
@@ -48,12 +50,60 @@ interface Run {
 }
 
 const OUTPUT_LINES_KEPT = 30;
+const RUN_DIR_PREFIX = 'zembra-engine-';
+// A run's folder carries the process id of the service that made it, so that a later start can
+// tell the leftovers of a killed service from the folders of one that still runs.
+const RUN_DIR = /^zembra-engine-(\d+)-/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (problem) {
+    return (problem as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the folders that services killed outright left behind in `workDir`. */
+export function removeLeftovers(workDir: string, log: (line: string) => void): void {
+  let names: string[];
+  try {
+    names = readdirSync(workDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(RUN_DIR.exec(name)?.[1] ?? NaN);
+    if (!Number.isSafeInteger(pid) || pid === process.pid || alive(pid)) continue;
+    const path = join(workDir, name);
+    try {
+      const stat = lstatSync(path);
+      // Only what this user made, and never through a link someone else planted.
+      if (!stat.isDirectory() || stat.uid !== process.getuid?.()) continue;
+      rmSync(path, { recursive: true, force: true });
+      log(`removed ${path}, left by an engine service that was killed`);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+}
 
 /** The engine service's driver for the real openvpn program, watched through its management socket. */
 export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpnEngine {
   const log = (line: string) => (options.log ?? console.log)(`OpenVPN engine: ${line}`);
   const program = options.openvpn ?? 'openvpn';
+  const workDir = options.workDir ?? tmpdir();
   let run: Run | undefined;
+  // Launches and stops take turns: a launch ends the run before it, so two tunnels are never up.
+  let turns: Promise<void> = Promise.resolve();
+
+  removeLeftovers(workDir, log);
+
+  function inTurn(step: () => Promise<void>): Promise<void> {
+    const next = turns.then(step);
+    turns = next.catch(() => undefined);
+    return next;
+  }
 
   function command(args: string[]): [string, string[]] {
     return options.netns
@@ -62,12 +112,9 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
   }
 
   function start(launch: VpnLaunchOptions, expiry: Date): Run {
-    // mkdtemp makes the directory 0700; the configuration inside is 0600 and never outlives openvpn.
-    const dir = mkdtempSync(join(tmpdir(), 'zembra-engine-'));
-    const configFile = join(dir, 'client.conf');
+    // mkdtemp makes the folder 0700; it holds the management socket and nothing else.
+    const dir = mkdtempSync(join(workDir, `${RUN_DIR_PREFIX}${process.pid}-`));
     const socketPath = join(dir, 'management.sock');
-    writeFileSync(configFile, launch.config, { mode: 0o600, flag: 'wx' });
-    const removeConfig = () => rmSync(configFile, { force: true });
 
     let finish!: () => void;
     const ended = new Promise<void>((resolve) => (finish = resolve));
@@ -101,8 +148,6 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
         return;
       }
       current.socket = socket;
-      // openvpn has read its configuration before it connects here.
-      removeConfig();
       socket.setEncoding('utf8');
       socket.on(
         'data',
@@ -153,8 +198,9 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
     management.listen(socketPath, () => {
       if (current.session.isFinished) return cleanUp();
       const [file, args] = command([
+        // The configuration comes through a pipe, so that its keys never lie in a file.
         '--config',
-        configFile,
+        'stdin',
         // After the configuration, so that nothing in it can raise it.
         '--script-security',
         '1',
@@ -166,8 +212,10 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
         '--management-hold',
         '--management-query-passwords',
       ]);
-      const child = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(file, args, { stdio: ['pipe', 'pipe', 'pipe'] });
       current.child = child;
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(launch.config);
       child.stdout?.setEncoding('utf8').on('data', keep);
       child.stderr?.setEncoding('utf8').on('data', keep);
       child.once('error', (problem) => ended_(`could not be started: ${problem.message}`));
@@ -189,41 +237,53 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
     await current.ended;
   }
 
+  function refusal(launch: VpnLaunchOptions): string | undefined {
+    const problem = configProblem(launch.config);
+    return (
+      configRefusal(launch.config) ??
+      (problem && `the configuration has ${problem}`) ??
+      secretRefusal(launch.username, launch.password) ??
+      (parseEngineTime(launch.expiry) ? undefined : `the expiry "${launch.expiry}" is not a time`)
+    );
+  }
+
   return {
     async initialize() {
       log(`ready to run ${program}${options.netns ? ` in namespace ${options.netns}` : ''}`);
     },
 
-    async launch(launch) {
-      const previous = run;
-      if (previous) {
-        previous.callbacks = undefined;
-        await stopRun(previous);
-      }
-      const problem =
-        configRefusal(launch.config) ??
-        (configProblem(launch.config) && `the configuration has ${configProblem(launch.config)}`);
-      const expiry = parseEngineTime(launch.expiry);
-      if (problem || !expiry) {
-        log(`launch refused: ${problem ?? `the expiry "${launch.expiry}" is not a time`}`);
-        launch.onProfile(false);
-        setTimeout(() => launch.onStatus(DISCONNECTED), 0);
-        return;
-      }
-      try {
-        run = start(launch, expiry);
-      } catch (problem) {
-        throw new VpnEngineUnavailableError(`openvpn could not be prepared: ${String(problem)}`);
-      }
-      launch.onProfile(true);
-      const started = run;
-      void started.ended.then(() => {
-        if (run === started) run = undefined;
+    launch(launch) {
+      return inTurn(async () => {
+        const previous = run;
+        if (previous) {
+          previous.callbacks = undefined;
+          await stopRun(previous);
+        }
+        const problem = refusal(launch);
+        const expiry = parseEngineTime(launch.expiry);
+        if (problem || !expiry) {
+          log(`launch refused: ${problem}`);
+          launch.onProfile(false);
+          setTimeout(() => launch.onStatus(DISCONNECTED), 0);
+          return;
+        }
+        try {
+          run = start(launch, expiry);
+        } catch (problem) {
+          throw new VpnEngineUnavailableError(`openvpn could not be prepared: ${String(problem)}`);
+        }
+        launch.onProfile(true);
+        const started = run;
+        void started.ended.then(() => {
+          if (run === started) run = undefined;
+        });
       });
     },
 
-    async stop() {
-      if (run) await stopRun(run);
+    stop() {
+      return inTurn(async () => {
+        if (run) await stopRun(run);
+      });
     },
 
     async queryStatus(): Promise<VpnStatusText> {

@@ -40,8 +40,10 @@ async function main(): Promise<void> {
     await network?.close();
     throw problem;
   });
+  // The one place the credential is handed over: the terminal of whoever started the service.
   console.log(
-    `Zembra is served on ${server.url} with the ${driver} engine at ${server.url}/engine`,
+    `Zembra is served with the ${driver} engine. Open the app at\n\n  ${server.appUrl}\n\n` +
+      "That address carries this run's engine credential; the engine serves no page without it.",
   );
   if (network)
     console.log(`Every country's server is ${serverIp}; try ${network.httpUrl} once connected.`);

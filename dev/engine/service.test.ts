@@ -5,19 +5,36 @@ import { WebSocket } from 'ws';
 
 import { setLogSink } from '../../src/log';
 import { createBridgeEngine, type BridgeSocket } from '../../src/vpn_engine/bridge_engine';
+import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
 
-import { allowedOrigin, attachEngineService, type EngineService } from './service';
+import { attachEngineService, type EngineService } from './service';
+
+const LAUNCH_OPTIONS = {
+  config: 'client\nremote 192.0.2.10 1194\n',
+  username: '',
+  password: '',
+  connectionName: 'Zembra',
+  connectionId: '2026-01-02 10:00:00',
+  timeout: 180,
+  expiry: '2099-01-02 10:00:00',
+};
 
 let server: Server;
 let service: EngineService;
+let origin: string;
 let url: string;
+let credential: string;
+let logs: string[];
 
 beforeEach(async () => {
   setLogSink(() => undefined);
+  logs = [];
   server = createServer((_req, res) => res.writeHead(404).end());
-  service = attachEngineService(server, { driver: 'simulated', log: () => undefined });
+  service = attachEngineService(server, { driver: 'simulated', log: (line) => logs.push(line) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/engine`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  url = `${origin.replace('http', 'ws')}/engine`;
+  credential = new URL(service.appUrl()).hash.slice(`#${ENGINE_CREDENTIAL_KEY}=`.length);
 });
 
 afterEach(async () => {
@@ -25,22 +42,29 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-test('the bridge adapter drives the simulated engine through the service', async () => {
+test('the app address carries a fresh credential in its fragment only', async () => {
+  const address = new URL(service.appUrl());
+  expect(address.origin).toBe(origin);
+  expect(address.pathname).toBe('/');
+  expect(address.search).toBe('');
+  expect(credential).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  const other = attachEngineService(createServer(), { origin });
+  expect(other.appUrl()).not.toBe(service.appUrl());
+  await other.close();
+  expect(logs.join('\n')).not.toContain(credential);
+});
+
+test('the bridge adapter with the credential drives the simulated engine through the service', async () => {
   const engine = createBridgeEngine(url, {
-    openSocket: (address) => new WebSocket(address) as unknown as BridgeSocket,
+    openSocket: (address) => new WebSocket(address, { origin }) as unknown as BridgeSocket,
+    credential: () => credential,
   });
   const statuses: string[] = [];
   let disconnected!: () => void;
   const ended = new Promise<void>((resolve) => (disconnected = resolve));
   const connected = new Promise<void>((resolve) => {
     void engine.launch({
-      config: 'client\nremote 192.0.2.10 1194\n',
-      username: '',
-      password: '',
-      connectionName: 'Zembra',
-      connectionId: '2026-01-02 10:00:00',
-      timeout: 180,
-      expiry: '2099-01-02 10:00:00',
+      ...LAUNCH_OPTIONS,
       onStatus: (status) => {
         statuses.push(status);
         if (status === 'CONNECTED') resolve();
@@ -66,9 +90,9 @@ test('the bridge adapter drives the simulated engine through the service', async
   ]);
 });
 
-function upgradeStatus(path: string, origin?: string): Promise<number | 'open'> {
+function upgradeStatus(path: string, from: string | undefined): Promise<number | 'open'> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url.replace('/engine', path), origin ? { origin } : {});
+    const ws = new WebSocket(url.replace('/engine', path), from ? { origin: from } : {});
     ws.on('open', () => {
       ws.close();
       resolve('open');
@@ -79,29 +103,49 @@ function upgradeStatus(path: string, origin?: string): Promise<number | 'open'> 
 }
 
 test.each([
-  ['/engine', 'http://127.0.0.1:8787', 'open'],
-  ['/engine', undefined, 'open'],
-  ['/engine', 'https://evil.example', 403],
+  ['the app', '/engine', 'open', (app: string) => app],
+  ['no page at all (any local process)', '/engine', 403, () => undefined],
+  ['another loopback port', '/engine', 403, () => 'http://127.0.0.1:1'],
+  ['another loopback name', '/engine', 403, (app: string) => app.replace('127.0.0.1', 'localhost')],
+  ['a web site', '/engine', 403, () => 'https://evil.example'],
   // A rebound DNS name keeps its own origin.
-  ['/engine', 'http://rebound.example:8787', 403],
-  ['/other', 'http://127.0.0.1:8787', 404],
-] as const)('an upgrade to %s from %s: %s', async (path, origin, expected) => {
-  await expect(upgradeStatus(path, origin)).resolves.toBe(expected);
+  ['a rebound name', '/engine', 403, (app: string) => app.replace('127.0.0.1', 'rebound.example')],
+  ['the app, elsewhere', '/other', 404, (app: string) => app],
+] as const)('an upgrade from %s to %s: %s', async (_who, path, expected, from) => {
+  await expect(upgradeStatus(path, from(origin))).resolves.toBe(expected);
 });
 
-test('a message that is no request closes the connection', async () => {
-  const ws = new WebSocket(url);
+/** Opens a connection as the app's page would and sends these frames at once. */
+async function sendFirst(...frames: (string | Buffer)[]) {
+  const ws = new WebSocket(url, { origin });
   await new Promise((resolve) => ws.on('open', resolve));
+  const replies: string[] = [];
+  ws.on('message', (data) => replies.push(String(data)));
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  ws.send('{"op":"launch"}');
-  await expect(closed).resolves.toBe(1003);
-});
+  for (const frame of frames) ws.send(frame);
+  return { ws, replies, closed };
+}
+
+const LAUNCH = JSON.stringify({ id: 1, op: 'launch', options: LAUNCH_OPTIONS });
 
 test.each([
-  ['http://localhost:8787', true],
-  ['http://[::1]:8787', true],
-  ['file://', false],
-  ['null', false],
-])('origin %s allowed: %s', (origin, allowed) => {
-  expect(allowedOrigin(origin)).toBe(allowed);
+  ['no credential', [LAUNCH]],
+  ['a wrong credential', [JSON.stringify({ credential: 'x'.repeat(43) }), LAUNCH]],
+  ['a credential of another length', [JSON.stringify({ credential: 'short' }), LAUNCH]],
+  ['a binary first frame', [Buffer.from('{}'), LAUNCH]],
+])('a caller with %s is refused before any other message is read', async (_name, frames) => {
+  const { replies, closed } = await sendFirst(...frames);
+  await expect(closed).resolves.toBe(1008);
+  expect(replies).toEqual([]);
+  expect(logs.join('\n')).toContain('refused a caller without the credential');
+  // The launch that came along was never read.
+  const app = await sendFirst(JSON.stringify({ credential }), '{"id":2,"op":"queryStatus"}');
+  await new Promise<void>((resolve) => app.ws.once('message', () => resolve()));
+  expect(JSON.parse(app.replies[0] ?? '')).toEqual({ id: 2, ok: true, status: 'DISCONNECTED' });
+  app.ws.close();
+});
+
+test('after the credential, a message that is no request closes the connection', async () => {
+  const { closed } = await sendFirst(JSON.stringify({ credential }), '{"op":"launch"}');
+  await expect(closed).resolves.toBe(1003);
 });

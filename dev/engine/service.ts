@@ -1,11 +1,16 @@
 import './node_globals';
 
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import {
+  CREDENTIAL_REFUSED,
+  ENGINE_CREDENTIAL_KEY,
+  parseBridgeGreeting,
   parseBridgeRequest,
   type BridgeEvent,
   type BridgeReply,
@@ -24,12 +29,21 @@ export interface EngineServiceOptions {
   netns?: string;
   openvpn?: string;
   log?: (line: string) => void;
+  /** Where the openvpn driver keeps its runs' sockets (the system's temporary folder). */
+  workDir?: string;
+  /** The one origin whose pages may drive the engine: the server's own unless given. */
+  origin?: string;
 }
 
 export interface EngineService {
   driver: EngineDriver;
   /** The running openvpn's process id (openvpn driver only). */
   openvpnPid(): number | undefined;
+  /**
+   * The app's address with this run's credential in its fragment, which a browser sends to no
+   * server: the one way a page learns it.
+   */
+  appUrl(): string;
   /** Stops the tunnel and closes every bridge connection. */
   close(): Promise<void>;
 }
@@ -37,27 +51,31 @@ export interface EngineService {
 export const ENGINE_PATH = '/engine';
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const CREDENTIAL_BYTES = 32;
+// A caller that connects and says nothing is not kept waiting on a socket for ever.
+const GREETING_TIMEOUT_MS = 10_000;
 
-/**
- * Pages of any web site can open a WebSocket to 127.0.0.1, and a rebound DNS name still carries
- * its own origin: only pages served from a loopback name may drive the engine.
- */
-export function allowedOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    const url = new URL(origin);
-    return ['http:', 'https:'].includes(url.protocol) && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    return false;
-  }
+/** The origin of the pages a server on this address serves. */
+export function originOf(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
 }
 
-/** Serves the engine to bridge adapters at ws://<server>/engine, for loopback callers only. */
+/**
+ * Serves the engine to bridge adapters at ws://<server>/engine: to pages of the server's own origin
+ * that send the credential first. Every local user can reach a loopback port and every web site can
+ * open a WebSocket to one, so neither the address nor the origin alone says it is the app.
+ */
 export function attachEngineService(
   server: Server,
   options: EngineServiceOptions = {},
@@ -66,11 +84,18 @@ export function attachEngineService(
   const driver = options.driver ?? 'simulated';
   const openvpn: OpenVpnEngine | undefined =
     driver === 'openvpn'
-      ? createOpenVpnEngine({ netns: options.netns, openvpn: options.openvpn, log })
+      ? createOpenVpnEngine({
+          netns: options.netns,
+          openvpn: options.openvpn,
+          workDir: options.workDir,
+          log,
+        })
       : undefined;
   // Otherwise the same simulation the web app runs by itself.
   const engine: VpnEngine = openvpn ?? createSimulatedEngine();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const credential = randomBytes(CREDENTIAL_BYTES).toString('base64url');
+  const servedOrigin = () => options.origin ?? originOf(server.address() as AddressInfo);
   // Events go to the connection whose launch is the current one.
   let owner: WebSocket | undefined;
 
@@ -80,8 +105,8 @@ export function attachEngineService(
     if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? '')) {
       return refuse(socket, '403 Forbidden');
     }
-    if (!allowedOrigin(req.headers.origin)) {
-      log(`Engine service: refused a page from ${req.headers.origin}`);
+    if (req.headers.origin !== servedOrigin()) {
+      log(`Engine service: refused a caller from ${req.headers.origin ?? 'no page'}`);
       return refuse(socket, '403 Forbidden');
     }
     sockets.handleUpgrade(req, socket, head, (ws) => connected(ws));
@@ -127,7 +152,28 @@ export function attachEngineService(
   }
 
   function connected(ws: WebSocket): void {
+    let admitted = false;
+    let refused = false;
+    const refuseCaller = (why: string) => {
+      refused = true;
+      log(`Engine service: refused a caller ${why}`);
+      ws.close(CREDENTIAL_REFUSED, 'credential required');
+    };
+    const silence = setTimeout(() => refuseCaller('that sent nothing'), GREETING_TIMEOUT_MS);
+    silence.unref?.();
     ws.on('message', (data, isBinary) => {
+      if (refused) return;
+      if (!admitted) {
+        // Nothing else is read before the credential.
+        clearTimeout(silence);
+        const greeting = isBinary ? undefined : parseBridgeGreeting(String(data));
+        if (!greeting || !sameSecret(greeting.credential, credential)) {
+          refuseCaller('without the credential');
+          return;
+        }
+        admitted = true;
+        return;
+      }
       const request = isBinary
         ? { problem: 'binary frames are not understood' }
         : parseBridgeRequest(String(data));
@@ -145,6 +191,7 @@ export function attachEngineService(
       );
     });
     ws.on('close', () => {
+      clearTimeout(silence);
       // The tunnel outlives the page: a reloaded app asks for the status and finds it up.
       if (owner === ws) owner = undefined;
     });
@@ -155,6 +202,7 @@ export function attachEngineService(
   return {
     driver,
     openvpnPid: () => openvpn?.pid(),
+    appUrl: () => `${servedOrigin()}/#${ENGINE_CREDENTIAL_KEY}=${credential}`,
     close() {
       closing ??= (async () => {
         server.off('upgrade', onUpgrade);

@@ -15,14 +15,14 @@ export interface TestNetwork {
   httpUrl: string;
   /** The namespace the client side (the engine's openvpn) runs in. */
   netns: string;
-  /** The namespaces the script made. */
+  /** The namespaces this network made (its own names: networks side by side never share one). */
   namespaces: string[];
   /** Stops the server and the responder and removes the namespaces. */
   close(): Promise<void>;
 }
 
 const SCRIPT = join(__dirname, '..', '..', 'scripts', 'tunnel', 'test_network.sh');
-const READY = /^TEST NETWORK READY server=(\S+) tunnel=(\S+) http=(\S+) netns=(\S+)$/m;
+const READY = /^TEST NETWORK READY server=(\S+) tunnel=(\S+) http=(\S+) netns=(\S+) srvns=(\S+)$/m;
 const START_TIMEOUT_MS = 120_000;
 
 /** Why the real tunnel cannot run on this machine, or undefined when it can. */
@@ -91,7 +91,8 @@ export async function startTestNetwork(
         reject(new Error(`the test network script ended with code ${code}:\n${output}`));
       });
     });
-    const [, serverIp = '', tunnelServerIp = '', httpUrl = '', netns = ''] = match;
+    const [, serverIp = '', tunnelServerIp = '', httpUrl = '', netns = '', serverNetns = ''] =
+      match;
     const clientConfig = readFileSync(join(work, 'client.conf'), 'utf8');
     log(`Test network up: server ${serverIp}, responder ${httpUrl}, client namespace ${netns}`);
     return {
@@ -100,7 +101,7 @@ export async function startTestNetwork(
       tunnelServerIp,
       httpUrl,
       netns,
-      namespaces: ['zembra-srv', 'zembra-cli'],
+      namespaces: [serverNetns, netns],
       close,
     };
   } catch (problem) {

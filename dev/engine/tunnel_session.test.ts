@@ -140,14 +140,33 @@ test('a connection in time is not stopped by the time-out', () => {
   expect(sent).not.toContain('signal SIGTERM');
 });
 
-test('the expiry reports EXPIRED and stops the statistics', () => {
-  const { feed, statuses, statistics } = session({ expiry: new Date(2026, 0, 2, 10, 0, 3) });
+test('the expiry reports EXPIRED, stops the statistics and ends the tunnel by itself', () => {
+  const { run, feed, sent, statuses, statistics } = session({
+    expiry: new Date(2026, 0, 2, 10, 0, 3),
+  });
+  run.managementConnected();
   feed(connected);
   jest.advanceTimersByTime(3000);
   expect(statuses.at(-1)).toBe('EXPIRED');
+  // No page has to be open to ask for it.
+  expect(sent.at(-1)).toBe('signal SIGTERM');
   const count = statistics.length;
   jest.advanceTimersByTime(5000);
   expect(statistics).toHaveLength(count);
+  feed(exiting);
+  expect(statuses.slice(-2)).toEqual(['EXPIRED', 'DISCONNECTED']);
+});
+
+test('a time-out longer than a timer can wait is waited for in pieces', () => {
+  const days40 = 40 * 86_400;
+  const { run, sent } = session({ timeoutSeconds: days40, expiry: new Date(2027, 0, 2) });
+  run.managementConnected();
+  jest.advanceTimersByTime(1000);
+  expect(sent).not.toContain('signal SIGTERM');
+  jest.advanceTimersByTime(days40 * 1000 - 1001);
+  expect(sent).not.toContain('signal SIGTERM');
+  jest.advanceTimersByTime(1);
+  expect(sent.at(-1)).toBe('signal SIGTERM');
 });
 
 test('a year-long expiry waits in pieces that setTimeout can hold', () => {
@@ -159,14 +178,18 @@ test('a year-long expiry waits in pieces that setTimeout can hold', () => {
 });
 
 test.each([
-  ['', 'asks for a secret this app does not have'],
-  ['zembra-1', undefined],
-])('a password request with user name %j', (username, logged) => {
-  const { feed, sent, logs } = session({ username, password: 'pa"ss' });
+  ['', 'pass', 'asks for a secret this app does not have'],
+  ['zembra-1', 'pa"ss', undefined],
+  ['zembra-1\nsignal SIGTERM', 'pass', 'the user name holds a control character'],
+  ['zembra-1', 'pass\r\nhold release', 'the password holds a control character'],
+])('a password request with user name %j and password %j', (username, password, logged) => {
+  const { feed, sent, signals, logs } = session({ username, password });
   feed(">PASSWORD:Need 'Auth' username/password");
   if (logged) {
     expect(logs.join('\n')).toContain(logged);
+    // Nothing of the secret reaches the management socket, and openvpn is stopped.
     expect(sent).toEqual([]);
+    expect(signals).toEqual(['SIGTERM']);
   } else {
     expect(sent).toEqual(['username "Auth" "zembra-1"', 'password "Auth" "pa\\"ss"']);
   }

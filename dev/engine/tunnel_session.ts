@@ -45,6 +45,16 @@ function quoted(text: string): string {
   return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
+// A line break in a secret would end the management command and start another one.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Why a user name or password cannot go to openvpn, or undefined when it can. */
+export function secretRefusal(username = '', password = ''): string | undefined {
+  if (CONTROL.test(username)) return 'the user name holds a control character';
+  if (CONTROL.test(password)) return 'the password holds a control character';
+  return undefined;
+}
+
 export class TunnelSession {
   /** The engine status text of this run. */
   status = 'CONNECTING';
@@ -68,12 +78,18 @@ export class TunnelSession {
     this.now = hooks.now ?? (() => Date.now());
     this.report('CONNECTING');
     if (options.timeoutSeconds > 0) {
-      this.timeout = setTimeout(() => {
+      this.waitUntil('timeout', this.now() + options.timeoutSeconds * 1000, () => {
         this.hooks.log(`no connection within ${options.timeoutSeconds} s, stopping openvpn`);
         this.stop();
-      }, options.timeoutSeconds * 1000);
+      });
     }
-    this.waitForExpiry(options.expiry.getTime());
+    this.waitUntil('expiry', options.expiry.getTime(), () => {
+      this.stopStatistics();
+      this.hooks.log('the connection has expired, stopping openvpn');
+      this.report('EXPIRED');
+      // Nobody may be there to hear it: the tunnel ends here, not when a page asks.
+      this.stop();
+    });
   }
 
   get isFinished(): boolean {
@@ -169,6 +185,12 @@ export class TunnelSession {
   }
 
   private password(text: string): void {
+    const refused = secretRefusal(this.options.username, this.options.password);
+    if (refused) {
+      this.hooks.log(`openvpn asks for the login, but ${refused}; stopping it`);
+      this.stop();
+      return;
+    }
     if (/^Need 'Auth' username\/password/.test(text) && this.options.username) {
       this.hooks.send(`username "Auth" ${quoted(this.options.username)}`);
       this.hooks.send(`password "Auth" ${quoted(this.options.password ?? '')}`);
@@ -192,14 +214,14 @@ export class TunnelSession {
     this.sendStatistics();
   }
 
-  private waitForExpiry(due: number): void {
+  /** Runs `action` at `due`, in steps that a timer can wait; a due time of never waits for ever. */
+  private waitUntil(which: 'timeout' | 'expiry', due: number, action: () => void): void {
+    if (!Number.isFinite(due)) return;
     const wait = Math.min(Math.max(0, due - this.now()), LONGEST_TIMER_MS);
-    this.expiry = setTimeout(() => {
-      if (due > this.now()) return this.waitForExpiry(due);
-      this.expiry = undefined;
-      this.stopStatistics();
-      this.hooks.log('the connection has expired');
-      this.report('EXPIRED');
+    this[which] = setTimeout(() => {
+      this[which] = undefined;
+      if (due > this.now()) this.waitUntil(which, due, action);
+      else action();
     }, wait);
   }
 

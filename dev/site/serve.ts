@@ -2,13 +2,19 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-/** Where the product site lives on the development server's origin. */
+/**
+ * The product site's host: the development server's port under another loopback name, so that the
+ * site's pages have an origin of their own and never the app's storage or engine.
+ */
+export const SITE_HOST = 'localhost';
+/** Where the product site lives on its origin. */
 export const SITE_PREFIX = '/site';
 
 const SITE_DIR = __dirname;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
   '.svg': 'image/svg+xml',
 };
 

@@ -4,8 +4,9 @@ import type { Journey, JourneyContext } from '../harness';
 
 const BROWSER_TAB = 'tab-1';
 
-function siteUrl(baseUrl: string, page = ''): string {
-  return `${baseUrl}/site/${page}`;
+/** A page of the product site, which has an origin of its own (see dev/site/serve.ts). */
+function siteUrl({ server }: JourneyContext, page = ''): string {
+  return `${server.siteUrl}${page}`;
 }
 
 async function openBrowserTab(
@@ -28,14 +29,15 @@ function shownPage(page: Page): Frame {
 
 /** Waits until the web view shows `url` and the address field says so. */
 async function expectShown(page: Page, url: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  // The app cannot look into the frame (its page has another origin); the browser can.
+  while (shownPage(page).url() !== url) {
+    if (Date.now() > deadline) throw new Error(`the web view shows ${shownPage(page).url()}`);
+    await page.waitForTimeout(50);
+  }
   await page.waitForFunction(
-    (expected) => {
-      const field = document.querySelector<HTMLInputElement>('[data-testid="address-field"]');
-      const frame = document.querySelector<HTMLIFrameElement>(
-        '[data-testid="browser-webview"] iframe',
-      );
-      return field?.value === expected && frame?.contentWindow?.location.href === expected;
-    },
+    (expected) =>
+      document.querySelector<HTMLInputElement>('[data-testid="address-field"]')?.value === expected,
     url,
     { timeout: 10_000 },
   );
@@ -53,11 +55,11 @@ const journeys: Journey[] = [
   {
     name: 'browser: the tab opens the start page of the site under the warning strip',
     async run(ctx) {
-      const { page, baseUrl, screenshot } = ctx;
+      const { page, screenshot } = ctx;
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
       await openBrowserTab(ctx);
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
       await page
         .getByTestId('vpn-warning')
         .getByText('Caution: You are not connected to VPN')
@@ -97,59 +99,105 @@ const journeys: Journey[] = [
     },
   },
   {
+    name: 'browser: the site keeps to its own origin and data, and the app refuses to be framed',
+    async run(ctx) {
+      const { page, baseUrl, server } = ctx;
+      await openBrowserTab(ctx);
+      await expectShown(page, siteUrl(ctx));
+      const site = shownPage(page);
+      const origin = await site.evaluate(() => location.origin);
+      if (origin !== new URL(server.siteUrl).origin || origin === baseUrl) {
+        throw new Error(`the site's page runs with the origin ${origin}`);
+      }
+      const reach = await site.evaluate(() => {
+        try {
+          return `read ${window.parent.localStorage.length} keys of the app`;
+        } catch (error) {
+          return (error as DOMException).name;
+        }
+      });
+      if (reach !== 'SecurityError') throw new Error(`the site's page could ${reach}`);
+      // Its own site data, where the browser grants a framed site any, stays its own (a private
+      // window like this one grants a site framed by another none).
+      const stored = await site.evaluate(() => {
+        try {
+          localStorage.setItem('site-visit', '1');
+          return 'stored';
+        } catch (error) {
+          return (error as DOMException).name;
+        }
+      });
+      if (stored !== 'stored' && stored !== 'SecurityError') throw new Error(stored);
+      if ((await page.evaluate(() => localStorage.getItem('site-visit'))) !== null) {
+        throw new Error("the site's storage is the app's");
+      }
+
+      // The app's own address in the frame: the page refuses to be framed and never runs there.
+      await go(page, `${baseUrl}/`);
+      const deadline = Date.now() + 10_000;
+      while (!shownPage(page).url().startsWith('chrome-error:')) {
+        if (Date.now() > deadline) {
+          throw new Error(`the frame shows the app at ${shownPage(page).url()}`);
+        }
+        await page.waitForTimeout(50);
+      }
+      await page.getByTestId('vpn').waitFor();
+    },
+  },
+  {
     name: 'browser: an address typed loads its page, a search runs, and back and forward walk them',
     async run(ctx) {
-      const { page, baseUrl, screenshot } = ctx;
+      const { page, screenshot } = ctx;
       await openBrowserTab(ctx);
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
 
-      await go(page, siteUrl(baseUrl, 'privacy.html'));
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await go(page, siteUrl(ctx, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
       await shownPage(page).getByText('Privacy policy').first().waitFor();
       await screenshot('browser-privacy');
 
       await go(page, 'two words');
-      await expectShown(page, siteUrl(baseUrl, 'search?q=two%20words'));
+      await expectShown(page, siteUrl(ctx, 'search?q=two%20words'));
       const query = await shownPage(page).locator('#query').textContent();
       if (query !== 'two words') throw new Error(`the search page was asked for "${query}"`);
 
       await page.getByTestId('browser-back').click();
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
       await page.getByTestId('browser-back').click();
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
       await page.getByTestId('browser-forward').click();
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
 
       // A link in the page is a navigation of its own.
       await shownPage(page).getByRole('link', { name: 'Terms of use' }).click();
-      await expectShown(page, siteUrl(baseUrl, 'tos.html'));
+      await expectShown(page, siteUrl(ctx, 'tos.html'));
       await page.getByTestId('browser-back').click();
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
       await page.getByTestId('browser-reload').click();
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
     },
   },
   {
     name: 'browser: leaving the tab and coming back opens the start page afresh',
     async run(ctx) {
-      const { page, baseUrl } = ctx;
+      const { page } = ctx;
       await openBrowserTab(ctx);
-      await expectShown(page, siteUrl(baseUrl));
-      await go(page, siteUrl(baseUrl, 'privacy.html'));
-      await expectShown(page, siteUrl(baseUrl, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx));
+      await go(page, siteUrl(ctx, 'privacy.html'));
+      await expectShown(page, siteUrl(ctx, 'privacy.html'));
 
       await page.getByTestId('tab-2').click();
       await page.getByTestId(BROWSER_TAB).click();
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
       // A fresh web view has nothing to go back to.
       await page.getByTestId('browser-back').click();
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
     },
   },
   {
     name: 'browser: with the VPN connected the warning strip is gone, and back after disconnecting',
     async run(ctx) {
-      const { page, baseUrl, screenshot } = ctx;
+      const { page, screenshot } = ctx;
       await openBrowserTab(ctx);
       await page.getByTestId('vpn-warning').waitFor();
 
@@ -157,7 +205,7 @@ const journeys: Journey[] = [
       await page.getByTestId('connect-button').click();
       await page.getByTestId('connected-flag').waitFor({ timeout: 15_000 });
       await page.getByTestId(BROWSER_TAB).click();
-      await expectShown(page, siteUrl(baseUrl));
+      await expectShown(page, siteUrl(ctx));
       await page.getByTestId('vpn-warning').waitFor({ state: 'detached' });
       await screenshot('browser-connected');
 

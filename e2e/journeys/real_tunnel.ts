@@ -57,7 +57,9 @@ function exportEngineBuild(outDir: string): Promise<void> {
 
 const tunInterfaces = () =>
   spawnSync('ip', ['-o', 'link', 'show', 'type', 'tun'], { encoding: 'utf8' }).stdout ?? '';
-const engineDirs = () => readdirSync(tmpdir()).filter((name) => name.startsWith('zembra-engine-'));
+// This process's engine runs only: other runs on this machine keep folders of their own.
+const engineDirs = () =>
+  readdirSync(tmpdir()).filter((name) => name.startsWith(`zembra-engine-${process.pid}-`));
 
 const journeys: Journey[] = [
   {
@@ -100,9 +102,17 @@ const journeys: Journey[] = [
           },
           engine: { driver: 'openvpn', netns: network.netns },
         });
-        // A fresh device on the new backend.
+        // A fresh device on the new backend, opened at the address the service prints: it carries
+        // the credential without which the engine service serves no page.
         await page.evaluate(() => localStorage.clear());
-        await page.goto(baseUrl);
+        if (!tunnelServer.appUrl.startsWith(`${baseUrl}/#`)) {
+          throw new Error(`the app's address is not on ${baseUrl}`);
+        }
+        // (From elsewhere: an address that differs only in its fragment would not load the page.)
+        await page.goto('about:blank');
+        await page.goto(tunnelServer.appUrl);
+        // The page keeps the credential in the tab and drops it from the address bar.
+        await page.waitForFunction(() => location.hash === '', undefined, { timeout: 15_000 });
         await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
 
         const realMs = await tapToConnected(page);
@@ -145,6 +155,10 @@ const journeys: Journey[] = [
         );
         await screenshot('real-tunnel-connected');
 
+        // A reload keeps the credential (in the tab's session storage) and finds the tunnel up.
+        await page.reload();
+        await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 15_000 });
+
         await disconnect(page);
         const pid = openvpnPid;
         await waitFor('the openvpn child to end', () => !existsSync(`/proc/${pid}`), 5_000);
@@ -156,7 +170,8 @@ const journeys: Journey[] = [
         rmSync(work, { recursive: true, force: true });
       }
       // Nothing of the tunnel outlives the journey.
-      const left = listNamespaces().filter((name) => name.startsWith('zembra-'));
+      const made = network?.namespaces ?? [];
+      const left = listNamespaces().filter((name) => made.includes(name));
       if (left.length) throw new Error(`namespaces left behind: ${left.join(', ')}`);
       if (openvpnPid && existsSync(`/proc/${openvpnPid}`)) throw new Error('openvpn left behind');
       if (tunInterfaces() !== before.tun)

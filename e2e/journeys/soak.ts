@@ -10,6 +10,7 @@ import { seededRandom, type Fault } from '../../dev/fault';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
 import { VpnTranslations } from '../../src/translations';
+import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
 import { E2E_PORT, ROOT, type Journey } from '../harness';
 
 // Two minutes of a restless user against a backend that now and then stalls or fails. The engine
@@ -65,14 +66,20 @@ function exportEngineBuild(outDir: string): Promise<void> {
 }
 
 /** The engine's own answer to queryStatus, asked over the engine service like the app does. */
-function engineStatus(url: string): Promise<string | undefined> {
+function engineStatus(server: DevServer): Promise<string | undefined> {
+  const credential = new URLSearchParams(new URL(server.appUrl).hash.slice(1)).get(
+    ENGINE_CREDENTIAL_KEY,
+  );
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/engine');
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/engine`, { origin: server.url });
     const timer = setTimeout(() => {
       ws.terminate();
       reject(new Error('the engine service did not answer queryStatus'));
     }, 5_000);
-    ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'queryStatus' })));
+    ws.once('open', () => {
+      ws.send(JSON.stringify({ credential }));
+      ws.send(JSON.stringify({ id: 1, op: 'queryStatus' }));
+    });
     ws.once('message', (data: WebSocket.RawData) => {
       clearTimeout(timer);
       const reply = JSON.parse(String(data)) as { ok: boolean; status?: string };
@@ -151,7 +158,7 @@ async function slowTapsThenDisconnect({ page, random, log, server }: Soak): Prom
     server.setFault(null);
   }
   const shown = await shownState(page);
-  const engine = await engineStatus(server.url);
+  const engine = await engineStatus(server);
   if (shown !== en.not_connected || engine !== 'DISCONNECTED') {
     throw new SoakFault(
       `after a disconnect the page shows "${shown}" and the engine says "${engine}"`,
@@ -242,7 +249,7 @@ async function settle(page: Page, random: Random, server: DevServer): Promise<st
   while (Date.now() < deadline) {
     if (await page.getByTestId('alert').count()) await closeAlert(page, random);
     if (await page.getByTestId('country-picker').count()) await page.keyboard.press('Escape');
-    const now = `${await shownState(page)} / ${await engineStatus(server.url)}`;
+    const now = `${await shownState(page)} / ${await engineStatus(server)}`;
     if (now !== last) {
       last = now;
       since = Date.now();
@@ -288,8 +295,11 @@ const journeys: Journey[] = [
           socket.on('framereceived', (frame) => note('engine>app', frame.payload));
         });
         await page.addInitScript(watchAlerts);
-        await page.addInitScript(() => localStorage.setItem('zembra:intro', '1'));
-        await page.goto(server.url);
+        // The app's window only: the site in the browser tab has storage of its own, if any.
+        await page.addInitScript(() => {
+          if (window.top === window) localStorage.setItem('zembra:intro', '1');
+        });
+        await page.goto(server.appUrl);
         await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
 
         const started = Date.now();

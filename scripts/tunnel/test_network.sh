@@ -1,21 +1,24 @@
 #!/usr/bin/env bash
 # A local test network for the real tunnel, as root:
-#   zembra-srv  10.213.0.1 ── veth ── 10.213.0.2  zembra-cli
-# An OpenVPN server in zembra-srv (UDP 1194, tun, topology subnet, tls-crypt, tunnel 10.214.0.0/24,
-# nothing pushed but the tunnel subnet, no default route anywhere) and an HTTP responder on its tunnel
-# address 10.214.0.1:8080. The client side is left to the engine service, which runs openvpn in
-# zembra-cli.
+#   zembra-srv-<pid>  10.213.0.1 ── veth ── 10.213.0.2  zembra-cli-<pid>
+# An OpenVPN server in zembra-srv-<pid> (UDP 1194, tun, topology subnet, tls-crypt, tunnel
+# 10.214.0.0/24, nothing pushed but the tunnel subnet, no default route anywhere) and an HTTP
+# responder on its tunnel address 10.214.0.1:8080. The client side is left to the engine service, which runs openvpn in
+# zembra-cli-<pid>. <pid> is this script's process id, so that runs side by side never share a name.
 #
 # Usage: test_network.sh <work dir>
 # Writes <work dir>/client.conf (the inline client configuration) and prints "TEST NETWORK READY".
 # Runs until its standard input closes or it gets SIGTERM/SIGINT; then it stops everything it started
-# and removes both namespaces. Namespaces left by an earlier run are removed before it starts.
+# and removes its two namespaces, and nothing else. Before it starts it removes the namespaces of
+# earlier runs that were killed outright (their process is gone), never those of a run that lives.
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
 work="${1:?usage: test_network.sh <work dir>}"
-SRV=zembra-srv
-CLI=zembra-cli
+SRV="zembra-srv-$$"
+CLI="zembra-cli-$$"
+VETH_SRV="zvs-$$"
+VETH_CLI="zvc-$$"
 SERVER_IP=10.213.0.1
 CLIENT_IP=10.213.0.2
 TUNNEL_SERVER_IP=10.214.0.1
@@ -36,13 +39,20 @@ if ! command -v openvpn >/dev/null || ! command -v ping >/dev/null; then
 fi
 
 children=()
-clear_namespaces() {
-  for ns in "$SRV" "$CLI"; do
-    if ip netns pids "$ns" >/dev/null 2>&1; then
-      # Whatever still runs in there belongs to an earlier run of this script.
-      for pid in $(ip netns pids "$ns"); do kill -KILL "$pid" 2>/dev/null || true; done
-      ip netns del "$ns" 2>/dev/null || true
-    fi
+made=()
+clear_namespace() {
+  # Whatever still runs in there was started for that namespace's run.
+  for pid in $(ip netns pids "$1" 2>/dev/null); do kill -KILL "$pid" 2>/dev/null || true; done
+  ip netns del "$1" 2>/dev/null || true
+}
+clear_leftovers() {
+  local ns owner
+  for ns in $(ip netns list | cut -d' ' -f1); do
+    [[ "$ns" =~ ^zembra-(srv|cli)-([0-9]+)$ ]] || continue
+    owner="${BASH_REMATCH[2]}"
+    [ -d "/proc/$owner" ] && continue
+    echo "test network: removing $ns, left by a run that was killed" >&2
+    clear_namespace "$ns"
   done
 }
 cleanup() {
@@ -51,7 +61,7 @@ cleanup() {
   trap - EXIT
   for pid in "${children[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   for pid in "${children[@]}"; do wait "$pid" 2>/dev/null || true; done
-  clear_namespaces
+  for ns in "${made[@]}"; do clear_namespace "$ns"; done
   rm -rf "$work/pki" "$work/client.conf" "$work/server.conf" "$work/server.log"
   rmdir "$work" 2>/dev/null || true
 }
@@ -60,19 +70,21 @@ trap 'exit 143' TERM
 trap 'exit 130' INT
 trap 'exit 129' HUP
 
-clear_namespaces
+clear_leftovers
 mkdir -p "$work/pki"
 chmod 700 "$work" "$work/pki"
 
 # --- network ------------------------------------------------------------------------------------
 ip netns add "$SRV"
+made+=("$SRV")
 ip netns add "$CLI"
-ip link add zembra-veth0 netns "$SRV" type veth peer name zembra-veth1 netns "$CLI"
-ip -n "$SRV" addr add "$SERVER_IP/30" dev zembra-veth0
-ip -n "$CLI" addr add "$CLIENT_IP/30" dev zembra-veth1
+made+=("$CLI")
+ip link add "$VETH_SRV" netns "$SRV" type veth peer name "$VETH_CLI" netns "$CLI"
+ip -n "$SRV" addr add "$SERVER_IP/30" dev "$VETH_SRV"
+ip -n "$CLI" addr add "$CLIENT_IP/30" dev "$VETH_CLI"
 for ns in "$SRV" "$CLI"; do ip -n "$ns" link set lo up; done
-ip -n "$SRV" link set zembra-veth0 up
-ip -n "$CLI" link set zembra-veth1 up
+ip -n "$SRV" link set "$VETH_SRV" up
+ip -n "$CLI" link set "$VETH_CLI" up
 ip netns exec "$CLI" ping -c 1 -W 2 "$SERVER_IP" >/dev/null || fail "the veth link does not carry"
 
 # --- PKI ----------------------------------------------------------------------------------------
@@ -157,6 +169,6 @@ for _ in $(seq 1 50); do
   sleep 0.1
 done
 
-echo "TEST NETWORK READY server=$SERVER_IP tunnel=$TUNNEL_SERVER_IP http=http://$TUNNEL_SERVER_IP:$HTTP_PORT/ netns=$CLI"
+echo "TEST NETWORK READY server=$SERVER_IP tunnel=$TUNNEL_SERVER_IP http=http://$TUNNEL_SERVER_IP:$HTTP_PORT/ netns=$CLI srvns=$SRV"
 # Until the parent closes our input (or dies).
 while read -r _; do :; done

@@ -12,10 +12,14 @@ import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import { log } from '../log';
 import type { WebViewComponent, WebViewHandle } from './web_view_types';
 
+import { readFrameReport } from './frame_report';
+
 export type * from './web_view_types';
 
-// A frame is the closest a browser page has to a web view. It reports addresses and history only
-// for pages of its own origin; for others it knows the address it was sent to and nothing more.
+// A frame is the closest a browser page has to a web view. Its pages never have the app's origin
+// (that would hand them the app's storage and engine), so it cannot look into them: it knows the
+// address it sent the frame to, and what a page tells it by a message (the development site does,
+// see dev/site/frame_report.js). A page's word counts only for the page's own origin.
 
 // Pages get no camera, microphone, location or screen, and cannot move the app's own window.
 const FRAME_PERMISSIONS = [
@@ -32,7 +36,6 @@ const FRAME_PERMISSIONS = [
   .join('; ');
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 const FRAME_SCHEMES = /^(https?|about):/i;
-const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const UNSUPPORTED_SCHEME = -10;
 
 type Move = 'load' | 'back' | 'forward' | 'reload';
@@ -46,7 +49,15 @@ function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
   return { nativeEvent } as NativeSyntheticEvent<T>;
 }
 
-/** The frame's address, when its page is of our origin. */
+function originOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The frame's address while it holds the empty document it starts with (of the app's origin). */
 function readFrameUrl(frame: HTMLIFrameElement): string | undefined {
   try {
     return frame.contentWindow?.location.href;
@@ -55,36 +66,16 @@ function readFrameUrl(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
-function readFrameTitle(frame: HTMLIFrameElement): string {
-  try {
-    return frame.contentDocument?.title ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** Hands the page's console lines to the debug log, as the web view does on a phone. */
-function forwardConsole(frame: HTMLIFrameElement): void {
-  let frameConsole: Console | undefined;
-  try {
-    frameConsole = (frame.contentWindow as (Window & { console?: Console }) | null)?.console;
-  } catch {
-    return;
-  }
-  if (!frameConsole) return;
-  for (const level of CONSOLE_LEVELS) {
-    const original = frameConsole[level].bind(frameConsole);
-    frameConsole[level] = (...args: unknown[]) => {
-      log(`Web page console (${level}): ${args.map(String).join(' ')}`);
-      original(...args);
-    };
-  }
-}
-
 function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const history = useRef<FrameHistory>({ entries: [], index: -1 });
   const pending = useRef<{ move: Move; url: string } | null>(null);
+  // What the shown page said about itself, and whether its load has been handled yet.
+  const report = useRef<{ url: string; title: string } | null>(null);
+  const lastLoad = useRef<{ handled: boolean; guessed: boolean }>({
+    handled: false,
+    guessed: false,
+  });
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -96,7 +87,7 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
     return {
       url,
       loading,
-      title: frame && !loading ? readFrameTitle(frame) : '',
+      title: frame && !loading ? (report.current?.title ?? '') : '',
       canGoBack: index > 0,
       canGoForward: index < entries.length - 1,
       lockIdentifier: 0,
@@ -105,6 +96,8 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
   };
 
   const reportStart = (url: string) => {
+    report.current = null;
+    lastLoad.current = { handled: false, guessed: false };
     const { onLoadStart, onLoadProgress, onNavigationStateChange } = latest.current;
     const state = navigation(url, true);
     onLoadStart?.(syntheticEvent(state));
@@ -183,7 +176,8 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
       if (readable === 'about:blank' && moved?.url !== 'about:blank') return;
       pending.current = null;
       const current = history.current;
-      const url = readable ?? moved?.url ?? current.entries[current.index] ?? '';
+      const told = report.current?.url;
+      const url = readable ?? told ?? moved?.url ?? current.entries[current.index] ?? '';
       if (!moved || moved.move === 'load') {
         // Loading the address already shown replaces it, as browsers do.
         if (url !== current.entries[current.index]) {
@@ -194,15 +188,8 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
       } else {
         current.entries[current.index] = url;
       }
-      forwardConsole(frame);
-      try {
-        frame.contentWindow?.addEventListener('pagehide', () => {
-          // A page that leaves by itself (a link, a form): the next page is on its way.
-          if (live && !pending.current) reportStart(url);
-        });
-      } catch {
-        // Pages of other origins do not say when they leave.
-      }
+      // A page that left by itself and has not said where it went yet.
+      lastLoad.current = { handled: true, guessed: !moved && readable === undefined && !told };
       const { onLoadProgress, onLoad, onLoadEnd, onNavigationStateChange } = latest.current;
       const state = navigation(url, false);
       onLoadProgress?.(syntheticEvent({ ...state, progress: 1 }));
@@ -210,10 +197,53 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
       onLoadEnd?.(syntheticEvent(state));
       onNavigationStateChange?.(state);
     };
+
+    const onShown = (url: string, title: string) => {
+      report.current = { url, title };
+      if (!lastLoad.current.handled) return;
+      // The page spoke after its load was handled: its word is the address of the entry.
+      const current = history.current;
+      if (url === current.entries[current.index]) return;
+      if (lastLoad.current.guessed) {
+        current.entries = current.entries.slice(0, current.index + 1);
+        current.entries.push(url);
+        current.index += 1;
+        lastLoad.current = { handled: true, guessed: false };
+      } else {
+        current.entries[current.index] = url;
+      }
+      latest.current.onNavigationStateChange?.(navigation(url, false));
+    };
+
+    const onMessage = (event: MessageEvent) => {
+      if (!live) return;
+      const told = readFrameReport(event.data, event.origin);
+      if (!told) return;
+      const { entries, index } = history.current;
+      // A page that is on its way out has no window any more: its word counts when it comes from
+      // the origin of the page shown.
+      const fromFrame =
+        event.source === frame.contentWindow ||
+        (event.source === null &&
+          told.event === 'leaving' &&
+          originOf(entries[index]) === event.origin);
+      if (!fromFrame) return;
+      if (told.event === 'console') {
+        log(`Web page console (${told.level}): ${told.text}`);
+      } else if (told.event === 'shown') {
+        onShown(told.url, told.title);
+      } else if (!pending.current) {
+        // A page that leaves by itself (a link, a form): the next page is on its way.
+        reportStart(entries[index] ?? '');
+      }
+    };
+
     frame.addEventListener('load', onFrameLoad);
+    window.addEventListener('message', onMessage);
     return () => {
       live = false;
       frame.removeEventListener('load', onFrameLoad);
+      window.removeEventListener('message', onMessage);
     };
     // The frame element lives as long as this component.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -28,16 +28,19 @@ class FakeSocket implements BridgeSocket {
   reply(extra: object = {}) {
     this.receive({ id: this.sent.at(-1)?.id, ok: true, ...extra });
   }
-  drop() {
-    this.onclose?.({});
+  drop(code?: number) {
+    this.onclose?.({ code });
   }
 }
 
 const URL = 'ws://127.0.0.1:8790/engine';
 
-function setup() {
+const CREDENTIAL = 'credential-from-the-address';
+
+function setup(credential: () => string | undefined = () => CREDENTIAL) {
   const sockets: FakeSocket[] = [];
   const engine = createBridgeEngine(URL, {
+    credential,
     openSocket: (url) => {
       const socket = new FakeSocket(url);
       sockets.push(socket);
@@ -65,9 +68,11 @@ function setup() {
 const flush = () =>
   new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
 
+let logs: string[];
 beforeEach(() => {
   jest.useFakeTimers();
-  setLogSink(() => undefined);
+  logs = [];
+  setLogSink((line) => logs.push(line));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -79,6 +84,8 @@ test('a launch travels without its callbacks and the events come back through th
   const socket = sockets[0] as FakeSocket;
   const { config, timeout, expiry, connectionName } = launch;
   expect(socket.sent).toEqual([
+    // The credential goes first, before any request.
+    { credential: CREDENTIAL },
     {
       id: 1,
       op: 'launch',
@@ -166,4 +173,21 @@ test('a refused request rejects initialize as an unavailable engine', async () =
   await flush();
   sockets[0]?.receive({ id: 1, ok: false, error: 'openvpn is not installed' });
   await expect(initialized).rejects.toThrow('VPN engine not available: openvpn is not installed');
+});
+
+test('without a credential no socket opens and the launch fails with the reason', async () => {
+  const { engine, sockets, launch } = setup(() => undefined);
+  await expect(engine.launch(launch)).rejects.toBeInstanceOf(VpnEngineUnavailableError);
+  expect(sockets).toEqual([]);
+  expect(logs.join('\n')).toContain('open the address the engine service printed');
+});
+
+test('a refusal of the credential is logged as one, not as a dropped connection', async () => {
+  const { engine, sockets, launch } = setup();
+  const launched = engine.launch(launch);
+  sockets[0]?.open();
+  await flush();
+  sockets[0]?.drop(1008);
+  await expect(launched).rejects.toThrow('the engine service refused this page');
+  expect(logs.join('\n')).toContain('credential is missing or stale');
 });

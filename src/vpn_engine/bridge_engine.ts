@@ -1,6 +1,11 @@
 import { log } from '../log';
 
-import { parseBridgeMessage, type BridgeRequest } from './bridge_protocol';
+import {
+  CREDENTIAL_REFUSED,
+  parseBridgeMessage,
+  type BridgeGreeting,
+  type BridgeRequest,
+} from './bridge_protocol';
 import {
   DISCONNECTED,
   VpnEngineUnavailableError,
@@ -19,7 +24,7 @@ export interface BridgeSocket {
   close(): void;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 }
 
@@ -27,6 +32,8 @@ export interface BridgeEngineOptions {
   openSocket?: (url: string) => BridgeSocket;
   /** How long a call waits for the service, opening the socket included. */
   requestTimeoutMs?: number;
+  /** The service's credential, which goes first on every connection; undefined when the page has none. */
+  credential: () => string | undefined;
 }
 
 type Callbacks = Pick<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'>;
@@ -42,7 +49,12 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 class BridgeError extends Error {}
 
-export function createBridgeEngine(url: string, options: BridgeEngineOptions = {}): VpnEngine {
+const NO_CREDENTIAL =
+  'this page holds no engine credential: open the address the engine service printed';
+const REFUSED =
+  'the engine service refused this page: its credential is missing or stale (open the address the engine service printed)';
+
+export function createBridgeEngine(url: string, options: BridgeEngineOptions): VpnEngine {
   const openSocket = options.openSocket ?? ((address) => new WebSocket(address) as BridgeSocket);
   const timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   let socket: BridgeSocket | undefined;
@@ -103,6 +115,12 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions = {
   function connect(): Promise<BridgeSocket> {
     if (opening) return opening;
     opening = new Promise<BridgeSocket>((resolve, reject) => {
+      const credential = options.credential();
+      if (!credential) {
+        opening = undefined;
+        reject(new BridgeError(NO_CREDENTIAL));
+        return;
+      }
       let next: BridgeSocket;
       try {
         next = openSocket(url);
@@ -118,14 +136,18 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions = {
       }, timeoutMs);
       next.onopen = () => {
         clearTimeout(timer);
+        // The service reads nothing before it.
+        next.send(JSON.stringify({ credential } satisfies BridgeGreeting));
         resolve(next);
       };
       next.onmessage = (event) => receive(event.data);
       next.onerror = () => undefined;
-      next.onclose = () => {
+      next.onclose = (event) => {
         clearTimeout(timer);
-        dropped(next, `the connection to ${url} dropped`);
-        reject(new BridgeError(`the connection to ${url} dropped`));
+        const reason =
+          event?.code === CREDENTIAL_REFUSED ? REFUSED : `the connection to ${url} dropped`;
+        dropped(next, reason);
+        reject(new BridgeError(reason));
       };
     });
     return opening;

@@ -3,6 +3,16 @@
 
 import type { VpnInitializeOptions, VpnLaunchOptions } from './vpn_engine';
 
+/** The key in the app's address fragment under which the engine service hands over its credential. */
+export const ENGINE_CREDENTIAL_KEY = 'engine-credential';
+/** The close code of a connection whose first message did not carry the service's credential. */
+export const CREDENTIAL_REFUSED = 1008;
+
+/** The first message on every connection: the credential, before any request. */
+export interface BridgeGreeting {
+  credential: string;
+}
+
 export type BridgeLaunchOptions = Omit<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'>;
 
 export type BridgeRequest =
@@ -41,6 +51,14 @@ function parse(text: string): Fields | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The greeting in a frame, or undefined when the frame is none. */
+export function parseBridgeGreeting(text: string): BridgeGreeting | undefined {
+  const value = parse(text);
+  return value && typeof value.credential === 'string'
+    ? { credential: value.credential }
+    : undefined;
 }
 
 /** The request in a frame, or the reason it is none. */

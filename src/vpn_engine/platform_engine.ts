@@ -2,6 +2,7 @@ import { getConfig } from '../config';
 
 import { createBridgeEngine } from './bridge_engine';
 import type { PlatformEngine } from './platform_engine_types';
+import { takeEngineCredential } from './engine_credential';
 import type { VpnEngine } from './vpn_engine';
 import { chooseWebEngine, webEngineFactories } from './web_engine';
 
@@ -18,7 +19,13 @@ function engineUrl(): string | undefined {
 function createPlatformEngine(): VpnEngine {
   return chooseWebEngine(engineUrl(), {
     ...webEngineFactories,
-    bridge: (url) => createBridgeEngine(url ?? ''),
+    bridge: (url) => {
+      // At once, so that the credential leaves the address bar before anything else runs; a new
+      // address opened in this tab may bring a new one.
+      takeEngineCredential();
+      globalThis.window?.addEventListener?.('hashchange', () => takeEngineCredential());
+      return createBridgeEngine(url ?? '', { credential: () => takeEngineCredential() });
+    },
   });
 }
 
