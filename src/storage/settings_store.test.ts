@@ -67,3 +67,13 @@ test('open loads only once and keeps a write made while loading', async () => {
   expect(store.read('language')).toBe('de');
   expect(AsyncStorage.getAllKeys).toHaveBeenCalledTimes(1);
 });
+
+test('a removal made while loading stays removed, in memory and on the device', async () => {
+  await AsyncStorage.setItem('zembra:referer', '"campaign"');
+  const store = new SettingsStore();
+  const opening = store.open();
+  store.write('referer', undefined);
+  await opening;
+  expect(store.read('referer')).toBeUndefined();
+  expect((await restart(store)).read('referer')).toBeUndefined();
+});

@@ -39,6 +39,8 @@ function decode(raw: string | null): StoredValue | undefined {
  */
 export class SettingsStore {
   private values = new Map<string, StoredValue>();
+  /** Keys written or removed before the load finished: their device copy is older. */
+  private changedBeforeLoad: Set<string> | undefined = new Set();
   private pending: Promise<void> = Promise.resolve();
   private opened: Promise<void> | undefined;
 
@@ -51,11 +53,13 @@ export class SettingsStore {
   private async load(): Promise<void> {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
     const pairs = await AsyncStorage.multiGet(keys);
+    const changed = this.changedBeforeLoad;
+    this.changedBeforeLoad = undefined;
     for (const [key, raw] of pairs) {
       const value = decode(raw);
-      // A write made while loading is newer than what the device held.
+      // A write or a removal made while loading is newer than what the device held.
       const name = key.slice(PREFIX.length);
-      if (value !== undefined && !this.values.has(name)) this.values.set(name, value);
+      if (value !== undefined && !changed?.has(name)) this.values.set(name, value);
     }
   }
 
@@ -70,6 +74,7 @@ export class SettingsStore {
   }
 
   write(key: StoreKey, value: StoredValue | undefined): void {
+    this.changedBeforeLoad?.add(key);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
     const stored = PREFIX + key;
