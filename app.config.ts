@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The Firebase project files hold project keys and are never committed: a build names them through
@@ -10,12 +10,19 @@ function firebaseFile(projectRoot: string, named: string | undefined, defaultNam
   return existsSync(path.join(projectRoot, defaultName)) ? `./${defaultName}` : undefined;
 }
 
+// The stores' binaries carry the package's version; src/app_version.ts says the same (a test checks).
+function packageVersion(projectRoot: string): string {
+  return (
+    JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+  ).version;
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zembra',
   slug: 'zembra',
   scheme: 'zembra',
-  version: '1.0.31',
+  version: packageVersion(projectRoot),
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',

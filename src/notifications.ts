@@ -2,8 +2,7 @@ import { Platform } from 'react-native';
 
 import { log } from './log';
 import type { TokenModel } from './models/token';
-import { ApiClient, type HttpClient } from './providers/api_client';
-import { Repository } from './repos/repository';
+import { newBackendChain, type Repository } from './repos/repository';
 import { firebase } from './services/firebase';
 import { localNotifications } from './services/local_notifications';
 import { messaging } from './services/messaging';
@@ -20,12 +19,10 @@ export interface TokenDeps {
   platform: string;
 }
 
-const fetchClient = (): HttpClient => (url, request) => fetch(url, request);
-
 export const defaultTokenDeps = (): TokenDeps => ({
   store: settingsStore,
   deviceId: () => deviceId(settingsStore),
-  repository: () => new Repository(new ApiClient(fetchClient())),
+  repository: newBackendChain,
   platform: Platform.OS,
 });
 

@@ -22,7 +22,7 @@ import { setLogSink } from '../../src/log';
 import { createConnectionController } from '../../src/pages/home_controller';
 import { Vpn } from '../../src/pages/vpn';
 import { ApiClient } from '../../src/providers/api_client';
-import { Repository } from '../../src/repos/repository';
+import { newBackendChain, Repository } from '../../src/repos/repository';
 import { settingsStore } from '../../src/storage/settings_store';
 import { deviceHash, deviceInfoText, readIosDeviceInfo, signRequest } from '../../src/utils/device';
 import { createSimulatedEngine } from '../../src/vpn_engine/simulated_engine';
@@ -64,10 +64,10 @@ jest.mock('../../src/vpn_engine', () => ({
   vpnEngine: jest.requireActual('./bench_engine').slotEngine,
 }));
 jest.mock('../../src/services/svg_image', () => ({ SvgImage: () => null }));
-jest.mock('../../src/repos/repository', () => ({ Repository: jest.fn() }));
-const { Repository: RealRepository } = jest.requireActual<
-  typeof import('../../src/repos/repository')
->('../../src/repos/repository');
+jest.mock('../../src/repos/repository', () => ({
+  ...jest.requireActual('../../src/repos/repository'),
+  newBackendChain: jest.fn(),
+}));
 
 const Stack = createNativeStackNavigator();
 
@@ -131,7 +131,7 @@ test('tap to "CONNECTED": the controller over real HTTP to the development backe
     distDir: data,
   });
   try {
-    const repository = new RealRepository(new ApiClient(nodeHttpClient, server.url));
+    const repository = new Repository(new ApiClient(nodeHttpClient, server.url));
     const info = deviceInfoText(
       readIosDeviceInfo({
         name: 'Bench',
@@ -228,7 +228,9 @@ test('tap to "CONNECTED": the controller over real HTTP to the development backe
 describe('the tab shell, connected, with one statistics event a second', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.mocked(Repository).mockImplementation(() => quietRepository() as unknown as Repository);
+    jest
+      .mocked(newBackendChain)
+      .mockImplementation(() => quietRepository() as unknown as Repository);
     settingsStore.write('usage', '0');
   });
   afterEach(() => jest.useRealTimers());

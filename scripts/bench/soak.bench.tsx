@@ -13,7 +13,7 @@ import type { ReactElement } from 'react';
 import { GlobalController, initialGlobalState } from '../../src/controllers/global';
 import { setLogSink } from '../../src/log';
 import { Vpn } from '../../src/pages/vpn';
-import { Repository } from '../../src/repos/repository';
+import { newBackendChain, type Repository } from '../../src/repos/repository';
 import { settingsStore } from '../../src/storage/settings_store';
 import { createBenchEngine, engineSlot } from './bench_engine';
 import { quietRepository } from './quiet_repository';
@@ -37,7 +37,10 @@ jest.mock('../../src/vpn_engine', () => ({
 jest.mock('../../src/services/svg_image', () => ({ SvgImage: () => null }));
 // Native-driver animations need a native view, which the production renderer refuses to miss.
 jest.mock('../../src/sublibs/spinkit', () => ({ SpinKitDoubleBounce: () => null }));
-jest.mock('../../src/repos/repository', () => ({ Repository: jest.fn() }));
+jest.mock('../../src/repos/repository', () => ({
+  ...jest.requireActual('../../src/repos/repository'),
+  newBackendChain: jest.fn(),
+}));
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -88,7 +91,7 @@ beforeAll(() => {
 test('an hour of statistics on the connected shell', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   GlobalController.setState({ ...initialGlobalState });
-  jest.mocked(Repository).mockImplementation(() => quietRepository() as unknown as Repository);
+  jest.mocked(newBackendChain).mockImplementation(() => quietRepository() as unknown as Repository);
   settingsStore.write('usage', '0');
   const bench = createBenchEngine();
   engineSlot.current = bench.engine;

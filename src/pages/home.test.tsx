@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 
 import { GlobalController, initialGlobalState } from '../controllers/global';
 import { translate } from '../i18n';
-import { Repository } from '../repos/repository';
+import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { AlertHost, resetAlerts } from '../sublibs/alert';
 import { vpnEngine } from '../vpn_engine';
@@ -15,7 +15,10 @@ jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
   vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
 }));
-jest.mock('../repos/repository', () => ({ Repository: jest.fn() }));
+jest.mock('../repos/repository', () => ({
+  ...jest.requireActual('../repos/repository'),
+  newBackendChain: jest.fn(),
+}));
 jest.mock('../services/svg_image', () => ({
   SvgImage: () => null,
 }));
@@ -61,7 +64,7 @@ beforeEach(() => {
   GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
   Object.assign(engine, { status: 'DISCONNECTED', launches: [], calls: [] });
   repository = scriptedRepository(serverAnswer());
-  jest.mocked(Repository).mockImplementation(() => repository as unknown as Repository);
+  jest.mocked(newBackendChain).mockImplementation(() => repository as unknown as Repository);
   settingsStore.write('user_id', 'u-1');
   settingsStore.write('device_id', 'd-1');
   settingsStore.write('usage', '0');

@@ -7,8 +7,7 @@ import { getConfig } from '../config';
 import { globalController, useGlobalController, type VpnState } from '../controllers/global';
 import { translate, useTranslate } from '../i18n';
 import { log } from '../log';
-import { ApiClient } from '../providers/api_client';
-import { Repository } from '../repos/repository';
+import { newBackendChain } from '../repos/repository';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
@@ -83,7 +82,7 @@ function createConnection(): ConnectionController {
   const config = getConfig();
   return createConnectionController({
     engine: vpnEngine,
-    repository: new Repository(new ApiClient((url, request) => fetch(url, request))),
+    repository: newBackendChain(),
     store: settingsStore,
     state: globalController,
     now: () => new Date(),

@@ -85,6 +85,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const value = store.read(key);
     return value === undefined ? undefined : String(value);
   };
+  // Who asks: the backend's user and this device, as registration stored them.
+  const storedIdentity = () => ({
+    user_id: storedText('user_id'),
+    device_id: storedText('device_id'),
+  });
 
   const queryStatus = async (): Promise<VpnStatusText | undefined> => {
     try {
@@ -96,10 +101,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   };
 
   async function refreshUsage(): Promise<void> {
-    const model: GetUsageModel = {
-      user_id: storedText('user_id'),
-      device_id: storedText('device_id'),
-    };
+    const model: GetUsageModel = storedIdentity();
     model.hash = signRequest('getusage', model);
     const answer = await repository.getUsage(model);
     if (answer.status === 'success' && answer.message !== undefined) {
@@ -111,11 +113,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const seconds = connectionSeconds(durationText);
     const base = parseDecimal(store.read('usage'));
     if (seconds === undefined || base === undefined) return;
-    const model: UsageModel = {
-      user_id: storedText('user_id'),
-      device_id: storedText('device_id'),
-      usage: String(seconds + base),
-    };
+    const model: UsageModel = { ...storedIdentity(), usage: String(seconds + base) };
     model.hash = signRequest('usage', model);
     await repository.usage(model);
   }
@@ -234,8 +232,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       state.set({ vpnState: 0 });
       return;
     }
-    serverModel.user_id = storedText('user_id');
-    serverModel.device_id = storedText('device_id');
+    Object.assign(serverModel, storedIdentity());
     serverModel.country = state.get().selectedCountry;
     serverModel.hash = signRequest('getserver', serverModel);
     serverModel.adblock = storedText('adblock') ?? '0';

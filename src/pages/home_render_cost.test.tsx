@@ -6,7 +6,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 
 import { getConfig } from '../config';
 import { GlobalController, initialGlobalState } from '../controllers/global';
-import { Repository } from '../repos/repository';
+import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
@@ -33,7 +33,10 @@ jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
   vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
 }));
-jest.mock('../repos/repository', () => ({ Repository: jest.fn() }));
+jest.mock('../repos/repository', () => ({
+  ...jest.requireActual('../repos/repository'),
+  newBackendChain: jest.fn(),
+}));
 jest.mock('../services/svg_image', () => ({ SvgImage: () => null }));
 
 const engine = vpnEngine as ScriptedEngine;
@@ -53,7 +56,7 @@ beforeEach(() => {
     data: encrypted('client\nremote 192.0.2.10 1194\n'),
     server_ip: '192.0.2.10',
   });
-  jest.mocked(Repository).mockImplementation(() => repository as unknown as Repository);
+  jest.mocked(newBackendChain).mockImplementation(() => repository as unknown as Repository);
   settingsStore.write('usage', '0');
 });
 afterEach(() => jest.useRealTimers());

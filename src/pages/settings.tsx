@@ -17,8 +17,8 @@ import {
   SettingsThemeProvider,
   SettingsTile,
 } from '../sublibs/settings_ui';
+import { APP_VERSION } from '../app_version';
 
-export const APP_VERSION = '1.0.31';
 const CONTACT_SUBJECT = 'Zembra App Contact';
 const SUBTITLE_LINES = 3;
 const GREY = '#9E9E9E';

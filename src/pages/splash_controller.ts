@@ -5,8 +5,7 @@ import { translate } from '../i18n';
 import { log } from '../log';
 import { InitModelResult, type InitModel } from '../models/init';
 import { replaceAllRoutes, type RouteName } from '../navigation';
-import { ApiClient, type HttpClient } from '../providers/api_client';
-import { Repository } from '../repos/repository';
+import { newBackendChain, type Repository } from '../repos/repository';
 import { branch } from '../services/branch';
 import { branchSession, type BranchSessionListener } from '../services/branch_session';
 import { connectivity } from '../services/connectivity';
@@ -35,8 +34,8 @@ import {
   signRequest,
   type DeviceDescription,
 } from '../utils/device';
+import { APP_VERSION } from '../app_version';
 
-export const APP_VERSION = '1.0.31';
 const ANSWER_RULE = '='.repeat(23);
 const BRANCH_RULE = 'Y'.repeat(27);
 const FALLBACK_LOCALE_PARTS = ['uk', 'en'] as const;
@@ -78,7 +77,6 @@ export interface SplashView {
 export type SplashOutcome =
   'not_device' | 'no_internet' | 'error' | 'warning' | 'no_answer' | '/vpn' | '/intro';
 
-const fetchClient = (): HttpClient => (url, request) => fetch(url, request);
 // Left unhandled on purpose: the root error guard logs and records it.
 const raiseUnhandled = (error: unknown) => void Promise.reject(error);
 
@@ -86,7 +84,7 @@ export const defaultSplashDeps = (): SplashDeps => ({
   store: settingsStore,
   state: globalController,
   platform: Platform.OS,
-  repository: () => new Repository(new ApiClient(fetchClient())),
+  repository: newBackendChain,
   localeName: deviceLocaleName,
   readDeviceInformation: deviceInfo.readDeviceInformation,
   deviceId: () => deviceId(settingsStore),

@@ -7,7 +7,7 @@ import type {
   UsageModel,
   UsageModelResult,
 } from '../models/usage';
-import type { ApiClient } from '../providers/api_client';
+import { ApiClient, type HttpClient } from '../providers/api_client';
 
 /** The screens' way to the backend; each user holds its own. */
 export class Repository {
@@ -32,4 +32,15 @@ export class Repository {
   getUsage(model: GetUsageModel): Promise<GetUsageModelResult> {
     return this.apiClient.getUsage(model);
   }
+}
+
+/** The platform's fetch, as the client's HTTP client. */
+const fetchHttpClient: HttpClient = (url, request) => fetch(url, request);
+
+/**
+ * A fresh chain to the backend (repository, client and HTTP client) for one user of it: each
+ * splash run, the connection tab and each push token make their own.
+ */
+export function newBackendChain(): Repository {
+  return new Repository(new ApiClient(fetchHttpClient));
 }
