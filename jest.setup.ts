@@ -174,19 +174,14 @@ jest.mock('./src/pages/flag_sources', () => {
   };
 });
 
-// No test may print a decrypted server configuration or its credentials: the parts such texts
-// always have (the fixture's and the development backend's) stop the printing test at once.
+// No test may print a decrypted server configuration or its credentials.
 {
   const { format } = require('node:util');
-  const { authPlain } = require('./src/crypto/server_config.fixture');
-  const decrypted = [/^<ca>$/m, /^remote \S+ \d+$/m, /^zembra-\S+\n[0-9a-f]{24}$/m];
+  const { refuseSecretText } = require('./test_support/printed_secrets');
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     const print = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
-      const text = format(...args);
-      if (text.includes(authPlain) || decrypted.some((pattern) => pattern.test(text))) {
-        throw new Error('A decrypted server configuration or credentials text was printed');
-      }
+      refuseSecretText(format(...args));
       print(...args);
     };
   }

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setLogSink, type LogSink } from '../src/log';
+import { captureLogs } from '../test_support/logs';
 import { ApiClient } from '../src/providers/api_client';
 import { formEncode } from '../src/providers/form';
 import { Repository } from '../src/repos/repository';
@@ -88,11 +88,11 @@ async function post(path: string, body: string) {
   return { status: res.status, body: new TextDecoder().decode(await res.arrayBuffer()) };
 }
 
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeAll(() => {
-  previousSink = setLogSink(() => undefined);
+  previousSink = captureLogs();
 });
-afterAll(() => setLogSink(previousSink));
+afterAll(() => previousSink());
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zembra-backend-'));

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setLogSink, type LogSink } from '../src/log';
+import { captureLogs } from '../test_support/logs';
 import { formEncode } from '../src/providers/form';
 import { deviceHash, signRequest } from '../src/utils/device';
 import { loadEnv } from './env';
@@ -94,11 +94,11 @@ async function register(deviceId: string, deviceInfo = '{"model":"iPhone"}') {
   return JSON.parse(answer.body) as { status: string; message?: string };
 }
 
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeAll(() => {
-  previousSink = setLogSink(() => undefined);
+  previousSink = captureLogs();
 });
-afterAll(() => setLogSink(previousSink));
+afterAll(() => previousSink());
 
 async function start(dataFile = join(dataDir, 'backend.json')) {
   server = await startDevServer({ port: 0, dataFile, distDir: join(dataDir, 'dist') });

@@ -16,11 +16,11 @@ import {
   configEncrypted,
   fixtureIvBase64,
   fixtureKeyBase64,
-} from './crypto/server_config.fixture';
-import { setLogSink, type LogSink } from './log';
+} from '../test_support/server_config_fixture';
+import { captureLogs } from '../test_support/logs';
 import { createTokenHandler } from './notifications';
 import { createConnectionController } from './pages/home_controller';
-import { scriptedEngine } from './pages/connection_fakes';
+import { scriptedEngine } from '../test_support/connection_fakes';
 import { _navigateSplash, type SplashDeps } from './pages/splash_controller';
 import {
   ApiClient,
@@ -225,15 +225,15 @@ function seededStore(): SettingsStore {
 const LONG_MS = 60_000;
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 14, 9, 0, 0) });
   GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 afterEach(() => {
-  setLogSink(previousSink);
+  previousSink();
   jest.useRealTimers();
 });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { nodeHttpClient } from '../dev/node_http';
 import { startDevServer, type DevServer } from '../dev/server';
-import { setLogSink, type LogSink } from './log';
+import { captureLogs } from '../test_support/logs';
 import { createTokenHandler } from './notifications';
 import { ApiClient } from './providers/api_client';
 import { Repository } from './repos/repository';
@@ -16,16 +16,16 @@ const DEVICE = 'fedcba9876543210fedcba9876543210';
 
 let dir: string;
 let server: DevServer | undefined;
-let previousSink: LogSink;
+let previousSink: () => void;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zembra-token-'));
-  previousSink = setLogSink(() => undefined);
+  previousSink = captureLogs();
 });
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  setLogSink(previousSink);
+  previousSink();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -5,7 +5,7 @@ import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
 import { getConfig } from './config';
 import { GlobalController } from './controllers/global';
-import { setLogSink, type LogSink } from './log';
+import { captureLogs } from '../test_support/logs';
 import {
   backgroundMessageHandler,
   createTokenHandler,
@@ -52,13 +52,13 @@ function tokenDeps(overrides: Partial<TokenDeps> = {}) {
 }
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeEach(() => {
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 afterEach(() => {
-  setLogSink(previousSink);
+  previousSink();
   jest.restoreAllMocks();
 });
 

@@ -10,9 +10,9 @@ import {
   configPlain,
   fixtureIvBase64,
   fixtureKeyBase64,
-} from './crypto/server_config.fixture';
-import { setLogSink } from './log';
-import { scriptedEngine } from './pages/connection_fakes';
+} from '../test_support/server_config_fixture';
+import { captureLogs } from '../test_support/logs';
+import { scriptedEngine } from '../test_support/connection_fakes';
 import { createConnectionController } from './pages/home_controller';
 import { ApiClient, type HttpClient } from './providers/api_client';
 import { Repository } from './repos/repository';
@@ -85,7 +85,7 @@ test('a whole connection in a development build never prints the decrypted texts
   store.write('usage', '0');
   const engine = scriptedEngine();
   const printed: string[] = [];
-  const previous = setLogSink((line) => printed.push(line));
+  const previous = captureLogs(printed);
   const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args) => printed.push(args.join(' '))),
   );
@@ -110,7 +110,7 @@ test('a whole connection in a development build never prints the decrypted texts
     engine.lastLaunch().onStatus('DISCONNECTED');
     await jest.advanceTimersByTimeAsync(0);
   } finally {
-    setLogSink(previous);
+    previous();
     for (const spy of consoleSpies) spy.mockRestore();
     jest.useRealTimers();
   }

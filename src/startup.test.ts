@@ -1,4 +1,4 @@
-import { setLogSink } from './log';
+import { captureLogs } from '../test_support/logs';
 import { errorGuard } from './services/error_guard';
 import { CantLaunchPageException } from './sublibs/open_store';
 import {
@@ -129,12 +129,12 @@ test('an error in a waited step ends the start-up without an app root', async ()
 
 describe('the guarded scope', () => {
   let lines: string[];
-  let restore: (line: string) => void;
+  let restore: () => void;
   beforeEach(() => {
     lines = [];
-    restore = setLogSink((line) => lines.push(line));
+    restore = captureLogs(lines);
   });
-  afterEach(() => setLogSink(restore));
+  afterEach(() => restore());
 
   test('an unhandled rejection gives one log line and one non-fatal record, and the app goes on', () => {
     let onUnhandled: ((id: number, error: unknown) => void) | undefined;

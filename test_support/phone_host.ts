@@ -14,6 +14,7 @@ import type * as Testing from '@testing-library/react-native/pure';
 import type * as ReactNative from 'react-native';
 
 import { startDevServer, type DevServer } from '../dev/server';
+import { captureLogs } from './logs';
 import { createScriptedVpnEngine, type EnginePlatform } from './scripted_vpn_engine';
 
 type StorageMock = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
@@ -69,7 +70,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
       throw new Error(`This journey runs under the ${platform} preset`);
     }
     const logs: string[] = [];
-    require('../src/log').setLogSink((line: string) => logs.push(line));
+    const restoreLogs = captureLogs(logs);
     Object.assign(storageMock().__INTERNAL_MOCK_STORAGE__, saved);
     reactNative.NativeModules.VpnEngine = engine;
     engine.attach((event, payload) => reactNative.DeviceEventEmitter.emit(event, payload));
@@ -105,6 +106,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
         saved = { ...storageMock().__INTERNAL_MOCK_STORAGE__ };
         engine.attach(() => undefined);
         jest.clearAllTimers();
+        restoreLogs();
         await ui.cleanupAsync();
         current = undefined;
       },

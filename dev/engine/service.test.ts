@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket } from 'ws';
 
-import { setLogSink } from '../../src/log';
+import { captureLogs } from '../../test_support/logs';
 import { createBridgeEngine, type BridgeSocket } from '../../src/vpn_engine/bridge_engine';
 import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
 
@@ -27,7 +27,7 @@ let credential: string;
 let logs: string[];
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
+  captureLogs();
   logs = [];
   server = createServer((_req, res) => res.writeHead(404).end());
   service = attachEngineService(server, { driver: 'simulated', log: (line) => logs.push(line) });

@@ -18,7 +18,7 @@ import {
   globalController,
   initialGlobalState,
 } from '../../src/controllers/global';
-import { setLogSink } from '../../src/log';
+import { captureLogs } from '../../test_support/logs';
 import { createConnectionController } from '../../src/pages/home_controller';
 import { Vpn } from '../../src/pages/vpn';
 import { ApiClient } from '../../src/providers/api_client';
@@ -28,7 +28,7 @@ import { deviceHash, deviceInfoText, readIosDeviceInfo, signRequest } from '../.
 import { createSimulatedEngine } from '../../src/vpn_engine/simulated_engine';
 import { createBenchEngine, engineSlot } from './bench_engine';
 import { quietRepository } from './quiet_repository';
-import { commitCounts } from '../../src/test_support/commit_counts';
+import { commitCounts } from '../../test_support/commit_counts';
 
 export interface AppFigures {
   connect: {
@@ -46,17 +46,17 @@ const figures: Partial<AppFigures> = {};
 // Each tab screen counts the commits of its own subtree.
 jest.mock('../../src/pages/home', () =>
   jest
-    .requireActual('../../src/test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('../../src/pages/home'), 'Home'),
 );
 jest.mock('../../src/pages/browser', () =>
   jest
-    .requireActual('../../src/test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('../../src/pages/browser'), 'Browser'),
 );
 jest.mock('../../src/pages/settings', () =>
   jest
-    .requireActual('../../src/test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('../../src/pages/settings'), 'Settings'),
 );
 jest.mock('../../src/vpn_engine', () => ({
@@ -108,7 +108,7 @@ async function seconds(count: number): Promise<void> {
 
 beforeAll(() => {
   // Debug lines are still built, as in any development build, but not printed.
-  setLogSink(() => undefined);
+  captureLogs();
 });
 afterAll(() => {
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));

@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 import type { ReactElement } from 'react';
 
 import { GlobalController, initialGlobalState } from '../../src/controllers/global';
-import { setLogSink } from '../../src/log';
+import { captureLogs } from '../../test_support/logs';
 import { Vpn } from '../../src/pages/vpn';
 import { newBackendChain, type Repository } from '../../src/repos/repository';
 import { settingsStore } from '../../src/storage/settings_store';
@@ -84,7 +84,7 @@ async function seconds(count: number): Promise<void> {
 }
 
 beforeAll(() => {
-  setLogSink(() => undefined);
+  captureLogs();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 

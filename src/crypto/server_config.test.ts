@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 import * as fc from 'fast-check';
 import { TextDecoder } from 'node:util';
 
-import { setLogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import { decryptField, decryptServerAnswer, type CipherSettings } from './server_config';
 import {
   authEncrypted,
@@ -13,7 +13,7 @@ import {
   fixtureKeyBase64,
   malformedDecoded,
   malformedEncrypted,
-} from './server_config.fixture';
+} from '../../test_support/server_config_fixture';
 import { decodeUtf8 } from './utf8';
 
 const cipher: CipherSettings = {
@@ -23,12 +23,12 @@ const cipher: CipherSettings = {
 const wrongKey: CipherSettings = { ...cipher, key: new Uint8Array(32).fill(7) };
 
 let lines: string[];
-let restore: (line: string) => void;
+let restore: () => void;
 beforeEach(() => {
   lines = [];
-  restore = setLogSink((line) => lines.push(line));
+  restore = captureLogs(lines);
 });
-afterEach(() => setLogSink(restore));
+afterEach(() => restore());
 
 test('decrypts what openssl encrypted, non-ASCII text included', () => {
   expect(decryptField(configEncrypted, cipher)).toBe(configPlain);

@@ -6,14 +6,14 @@ import { GlobalController, initialGlobalState } from '../controllers/global';
 import { translate } from '../i18n';
 import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
-import { AlertHost, resetAlerts } from '../sublibs/alert';
+import { AlertHost } from '../sublibs/alert';
 import { vpnEngine } from '../vpn_engine';
-import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
 import { Home } from './home';
 
 jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
-  vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
+  vpnEngine: jest.requireActual('../../test_support/connection_fakes').scriptedEngine(),
 }));
 jest.mock('../repos/repository', () => ({
   ...jest.requireActual('../repos/repository'),
@@ -72,7 +72,6 @@ beforeEach(() => {
   commits = 0;
 });
 afterEach(() => {
-  act(() => resetAlerts());
   jest.useRealTimers();
 });
 

@@ -9,10 +9,14 @@ import {
   configPlain,
   fixtureIvBase64,
   fixtureKeyBase64,
-} from '../crypto/server_config.fixture';
-import { setLogSink } from '../log';
+} from '../../test_support/server_config_fixture';
+import { captureLogs } from '../../test_support/logs';
 import { SettingsStore } from '../storage/settings_store';
-import { scriptedEngine, scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import {
+  scriptedEngine,
+  scriptedRepository,
+  type ScriptedEngine,
+} from '../../test_support/connection_fakes';
 import { createConnectionController, type ConnectionController } from './home_controller';
 
 const cipher = { key: base64.decode(fixtureKeyBase64), iv: base64.decode(fixtureIvBase64) };
@@ -33,7 +37,7 @@ let repository: ReturnType<typeof scriptedRepository>;
 let store: SettingsStore;
 let showError: jest.Mock;
 let lines: string[];
-let restoreLog: (line: string) => void;
+let restoreLog: () => void;
 
 function controller(options: { isIos?: boolean } = {}): ConnectionController {
   return createConnectionController({
@@ -62,11 +66,11 @@ beforeEach(() => {
   store.write('usage', '100');
   showError = jest.fn();
   lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
+  restoreLog = captureLogs(lines);
 });
 
 afterEach(() => {
-  setLogSink(restoreLog);
+  restoreLog();
   jest.useRealTimers();
 });
 

@@ -9,29 +9,29 @@ import { GlobalController, initialGlobalState } from '../controllers/global';
 import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { vpnEngine } from '../vpn_engine';
-import { scriptedRepository, type ScriptedEngine } from './connection_fakes';
+import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
 import { Vpn } from './vpn';
-import { commitCounts } from '../test_support/commit_counts';
+import { commitCounts } from '../../test_support/commit_counts';
 
 // Each tab screen counts the commits of its own subtree.
 jest.mock('./home', () =>
   jest
-    .requireActual('../test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('./home'), 'Home'),
 );
 jest.mock('./browser', () =>
   jest
-    .requireActual('../test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('./browser'), 'Browser'),
 );
 jest.mock('./settings', () =>
   jest
-    .requireActual('../test_support/commit_counts')
+    .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('./settings'), 'Settings'),
 );
 jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
-  vpnEngine: jest.requireActual('./connection_fakes').scriptedEngine(),
+  vpnEngine: jest.requireActual('../../test_support/connection_fakes').scriptedEngine(),
 }));
 jest.mock('../repos/repository', () => ({
   ...jest.requireActual('../repos/repository'),

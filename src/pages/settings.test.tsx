@@ -10,11 +10,12 @@ import type { RouteParams } from '../navigation';
 import { launcher } from '../services/launcher';
 import { globalController } from '../controllers/global';
 import { SettingsStore, settingsStore } from '../storage/settings_store';
-import { scriptedEngine, scriptedRepository } from './connection_fakes';
+import { scriptedEngine, scriptedRepository } from '../../test_support/connection_fakes';
 import { createConnectionController } from './home_controller';
 import { LANGUAGE_CODES, VpnTranslations } from '../translations';
 import { Language } from './language';
 import { contactMailUri, encodeQueryParameters, Settings } from './settings';
+import { deviceWritesSettled } from '../../test_support/device_writes';
 
 jest.mock('../services/launcher', () => ({
   launcher: { launchUrl: jest.fn(async () => true) },
@@ -115,7 +116,7 @@ describe('the settings tab', () => {
     const { unmount } = await renderSettings();
     fireEvent(screen.getByTestId('adblock-switch'), 'valueChange', true);
     unmount();
-    await settingsStore.flush();
+    await deviceWritesSettled();
 
     const restarted = new SettingsStore();
     await restarted.open();

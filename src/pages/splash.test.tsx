@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 
 import { GlobalController, globalController, initialGlobalState } from '../controllers/global';
 import { changeUiLanguage, translate } from '../i18n';
-import { setLogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import type { InitModel, InitModelResult } from '../models/init';
 import type { Repository } from '../repos/repository';
 import type { DeviceInformation, IosDeviceInformation } from '../services/device_info';
 import { SettingsStore, type StoredValue } from '../storage/settings_store';
-import { AlertHost, resetAlerts } from '../sublibs/alert';
+import { AlertHost } from '../sublibs/alert';
 import { ToastHost, hideToast, showToast } from '../sublibs/toast';
 import { Splash } from './splash';
 import { localeParts, type SplashDeps } from './splash_controller';
@@ -59,7 +59,7 @@ function fixture(
   for (const [key, value] of Object.entries(stored)) store.write(key as 'intro', value);
   const init = jest.fn(async (_model: InitModel) => answer);
   const logged: string[] = [];
-  setLogSink((line) => logged.push(line));
+  captureLogs(logged);
   const deps: SplashDeps = {
     store,
     state: globalController,
@@ -107,10 +107,7 @@ beforeEach(() => {
   GlobalController.setState({ ...initialGlobalState });
 });
 afterEach(() => {
-  act(() => {
-    resetAlerts();
-    hideToast();
-  });
+  act(() => hideToast());
   jest.useRealTimers();
 });
 

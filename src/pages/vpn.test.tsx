@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { changeUiLanguage, translate } from '../i18n';
-import { setLogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import { vpnEngine } from '../vpn_engine';
 import { Vpn } from './vpn';
 
@@ -52,7 +52,7 @@ let logged: string[] = [];
 beforeEach(() => {
   mockSettingsBroken = false;
   logged = [];
-  setLogSink((line) => logged.push(line));
+  captureLogs(logged);
   changeUiLanguage('en');
 });
 

@@ -1,6 +1,6 @@
 import { parse } from 'node:querystring';
 
-import { setLogSink, type LogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import { Repository } from '../repos/repository';
 import { ApiClient, wrapWords, type HttpClient, type HttpResponse } from './api_client';
 
@@ -32,14 +32,14 @@ const json = (value: unknown) => answer(200, JSON.stringify(value), 'application
 const ids = { user_id: 'u-1', device_id: 'd-1', hash: 'h' };
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 afterEach(() => {
-  setLogSink(previousSink);
+  previousSink();
   jest.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { AuthorizationStatus, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { setLogSink, type LogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import { messaging } from './messaging';
 
 const { requestPushPermission, setForegroundPresentationOptions } = messaging;
@@ -17,13 +17,13 @@ const request = {
 };
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 beforeEach(() => {
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 afterEach(() => {
-  setLogSink(previousSink);
+  previousSink();
   jest.restoreAllMocks();
 });
 

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setLogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 import { SettingsStore } from './settings_store';
+import { deviceWritesSettled } from '../../test_support/device_writes';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
 async function restart(store: SettingsStore): Promise<SettingsStore> {
-  await store.flush();
+  await deviceWritesSettled();
   const next = new SettingsStore();
   await next.open();
   return next;
@@ -46,13 +47,13 @@ test('readText gives the fallback for nothing and for an integer', () => {
 
 test('a failing device write is logged and the value stays in memory; later writes go on', async () => {
   const lines: string[] = [];
-  const previous = setLogSink((line) => lines.push(line));
+  const previous = captureLogs(lines);
   const store = new SettingsStore();
   jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
   store.write('language', 'de');
   store.write('adblock', '1');
-  await store.flush();
-  setLogSink(previous);
+  await deviceWritesSettled();
+  previous();
   expect(store.read('language')).toBe('de');
   expect(lines).toEqual(['SettingsStore: saving "language" failed: Error: disk full']);
   expect(await AsyncStorage.getItem('zembra:adblock')).toBe('"1"');

@@ -86,11 +86,6 @@ export class SettingsStore {
       )
       .catch((error: unknown) => log(`SettingsStore: saving "${key}" failed: ${String(error)}`));
   }
-
-  /** Completes when every write so far has reached the device (tests, benchmarks). */
-  flush(): Promise<void> {
-    return this.pending;
-  }
 }
 
 /** The one store of the app, opened during start-up. */

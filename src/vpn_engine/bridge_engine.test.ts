@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 
 import { createBridgeEngine, type BridgeSocket } from './bridge_engine';
 import { VpnEngineUnavailableError, type VpnLaunchOptions } from './vpn_engine';
@@ -72,7 +72,7 @@ let logs: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   logs = [];
-  setLogSink((line) => logs.push(line));
+  captureLogs(logs);
 });
 afterEach(() => jest.useRealTimers());
 

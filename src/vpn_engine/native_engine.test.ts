@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 
 import {
   createNativeEngine,
@@ -12,14 +12,14 @@ import { VpnEngineUnavailableError, type VpnEngine, type VpnLaunchOptions } from
 import { chooseWebEngine } from './web_engine';
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 
 beforeEach(() => {
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 
-afterEach(() => setLogSink(previousSink));
+afterEach(() => previousSink());
 
 function fakeDriver() {
   const listeners = new Map<string, (payload: unknown) => void>();

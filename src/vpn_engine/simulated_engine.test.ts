@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../log';
+import { captureLogs } from '../../test_support/logs';
 
 import { formatEngineTime } from './engine_time';
 import { createSimulatedEngine, type SimulatedEngineOptions } from './simulated_engine';
@@ -8,16 +8,16 @@ const CONFIG = ['client', 'dev tun', 'proto udp', 'remote 198.51.100.7 1194', 'n
 const DAY_MS = 24 * 3600 * 1000;
 
 let lines: string[];
-let previousSink: LogSink;
+let previousSink: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0) });
   lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  previousSink = captureLogs(lines);
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
+  previousSink();
   jest.useRealTimers();
 });
 

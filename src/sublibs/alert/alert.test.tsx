@@ -5,10 +5,10 @@ import {
   Alert,
   AlertHost,
   AlertType,
+  isAlertOpen,
   noCloseAlertStyle,
   okDialogButton,
   popAlert,
-  resetAlerts,
   standardAlertStyle,
   type AlertStyle,
 } from '.';
@@ -48,10 +48,8 @@ function scaleOf(testID: string): number {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAlerts();
 });
 afterEach(() => {
-  act(() => resetAlerts());
   jest.useRealTimers();
 });
 
@@ -164,4 +162,21 @@ test('a long description scrolls, the buttons scrolling with it, in a dialog no 
   expect(within(scroll).getByTestId('alert-button')).toBeOnTheScreen();
   const { maxHeight } = StyleSheet.flatten(screen.getByTestId('alert').props.style);
   expect(maxHeight).toBeLessThan(Dimensions.get('window').height);
+});
+
+test('alerts go with the host they were shown in: the next host starts without them', async () => {
+  const first = render(<AlertHost />);
+  let closed: unknown = 'pending';
+  act(() => {
+    void makeAlert()
+      .show()
+      .then((value) => (closed = value));
+  });
+  expect(isAlertOpen()).toBe(true);
+  first.unmount();
+  await act(async () => undefined);
+  expect(closed).toBeUndefined();
+  expect(isAlertOpen()).toBe(false);
+  render(<AlertHost />);
+  expect(screen.queryByTestId('alert')).toBeNull();
 });

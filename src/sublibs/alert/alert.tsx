@@ -247,6 +247,16 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
 /** Draws the open alerts; mounted once, above the navigator, in the app root. */
 export function AlertHost() {
   const open = useStore(alertStack, (state) => state.open);
+  // Alerts belong to the screens they were shown over: a root that goes (its Activity ended) takes
+  // them along, and the next one starts without them. Whoever waited for one hears it dismissed.
+  useEffect(
+    () => () => {
+      const { open: left } = alertStack.getState();
+      alertStack.setState({ open: [] });
+      for (const entry of left) entry.resolve(undefined);
+    },
+    [],
+  );
   return (
     <>
       {open.map((entry) => (
@@ -254,11 +264,6 @@ export function AlertHost() {
       ))}
     </>
   );
-}
-
-/** Drops every alert at once, without animation (tests). */
-export function resetAlerts(): void {
-  alertStack.setState({ open: [] });
 }
 
 const styles = StyleSheet.create({

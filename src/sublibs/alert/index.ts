@@ -1,4 +1,4 @@
-export { Alert, AlertHost, isAlertOpen, popAlert, resetAlerts, type AlertOptions } from './alert';
+export { Alert, AlertHost, isAlertOpen, popAlert, type AlertOptions } from './alert';
 export {
   AlertType,
   AnimationType,

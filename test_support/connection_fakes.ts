@@ -1,8 +1,8 @@
 // Scripted stand-ins for the engine and the backend, for the connection tab's tests.
-import type { ServerModelResult } from '../models/server';
-import type { GetUsageModelResult, UsageModelResult } from '../models/usage';
-import type { Repository } from '../repos/repository';
-import type { VpnEngine, VpnLaunchOptions, VpnStatusText } from '../vpn_engine';
+import type { ServerModelResult } from '../src/models/server';
+import type { GetUsageModelResult, UsageModelResult } from '../src/models/usage';
+import type { Repository } from '../src/repos/repository';
+import type { VpnEngine, VpnLaunchOptions, VpnStatusText } from '../src/vpn_engine';
 
 export interface ScriptedEngine extends VpnEngine {
   /** What queryStatus answers. */
