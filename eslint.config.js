@@ -1,6 +1,25 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const NO_TOOLS = {
+  target: './src',
+  from: ['./dev', './e2e', './test_support', './native_journeys', './scripts'],
+  message: 'Product code does not depend on development tools or tests.',
+};
+const LOWER_LAYERS = {
+  target: ['./src/models', './src/storage'],
+  from: './src',
+  except: ['./models', './storage', './log.ts'],
+  message: 'Models and storage import nothing of ours above them.',
+};
+const NO_SCREENS = {
+  target: './src',
+  from: './src/pages',
+  message: 'Only screens, the route table and the app root import screens.',
+};
+const SCREEN_USERS = ['src/pages/**', 'src/routes.tsx', 'src/app.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,6 +34,26 @@ module.exports = defineConfig([
     // with require after the registry is reset.
     files: ['native_journeys/**', 'test_support/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // A promise that nobody awaits, catches or marks with `void` loses its failure silently.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // The layers: product code never reaches into tools or tests; models and storage import
+    // nothing of ours above them; only screens, the route table and the app root import screens.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', ...SCREEN_USERS],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [NO_TOOLS, LOWER_LAYERS, NO_SCREENS] }],
+    },
+  },
+  {
+    files: SCREEN_USERS,
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [NO_TOOLS] }] },
   },
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'artifacts/*', 'node_modules/*', 'dev/data/*'] },
 ]);

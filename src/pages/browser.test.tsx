@@ -34,7 +34,9 @@ function webView() {
 function fire(event: string, nativeEvent: object) {
   // The navigation state comes bare; every other event wraps it.
   const payload = event === 'onNavigationStateChange' ? nativeEvent : { nativeEvent };
-  act(() => webView().props[event](payload));
+  act(() => {
+    webView().props[event](payload);
+  });
 }
 
 function address() {
@@ -117,7 +119,9 @@ describe('on Android, pull to refresh', () => {
     ['a load error', 'onError', { url: 'http://a.test/', code: -2, description: 'offline' }],
   ])('reloads the page and ends at %s', (_name, event, nativeEvent) => {
     render(<Browser />);
-    act(() => refreshControl().props.onRefresh());
+    act(() => {
+      refreshControl().props.onRefresh();
+    });
     expect(mockHandle.reload).toHaveBeenCalledTimes(1);
     expect(refreshControl().props.refreshing).toBe(true);
     fire('onLoadProgress', { progress: 0.99 });

@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { SvgImage } from '../services/svg_image';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
+import { log } from '../log';
 
 function hasFlag(code: string): boolean {
   return Object.prototype.hasOwnProperty.call(FLAG_SOURCES, code);
@@ -84,7 +85,9 @@ export function CountryPicker({
   const choose = (country: string) => {
     if (choosing) return;
     setChoosing(true);
-    onChoose(country).finally(() => onClose(true));
+    onChoose(country)
+      .catch((error: unknown) => log(`Country choice failed: ${String(error)}`))
+      .finally(() => onClose(true));
   };
   const dismiss = () => {
     if (!choosing) onClose(false);

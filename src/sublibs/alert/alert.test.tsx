@@ -85,7 +85,9 @@ test.each([
   render(<AlertHost />);
   const shown = open(makeAlert());
   act(() => jest.advanceTimersByTime(200));
-  act(() => close());
+  act(() => {
+    close();
+  });
   await expect(shown).resolves.toBeUndefined();
   act(() => jest.advanceTimersByTime(200));
   expect(screen.queryByTestId('alert')).toBeNull();
