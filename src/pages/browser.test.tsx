@@ -13,7 +13,12 @@ jest.mock('../services/web_view', () => {
   const React = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const handle = { goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() };
+  const handle = {
+    goBack: jest.fn(),
+    goForward: jest.fn(),
+    reload: jest.fn(),
+    clearCache: jest.fn(),
+  };
   const WebView = React.forwardRef((props: object, ref: unknown) => {
     React.useImperativeHandle(ref, () => (mockHandleReady ? handle : null));
     return React.createElement(View, props);
@@ -23,7 +28,7 @@ jest.mock('../services/web_view', () => {
 });
 
 const { mockHandle } = jest.requireMock('../services/web_view') as {
-  mockHandle: Record<'goBack' | 'goForward' | 'reload', jest.Mock>;
+  mockHandle: Record<'goBack' | 'goForward' | 'reload' | 'clearCache', jest.Mock>;
 };
 const { siteUrl, searchPrefix } = getConfig();
 
@@ -60,7 +65,6 @@ test('the web view starts on the site with its cache off and no way out of the a
   expect(props).toMatchObject({
     cacheEnabled: false,
     cacheMode: 'LOAD_NO_CACHE',
-    incognito: true,
     mediaPlaybackRequiresUserAction: false,
     allowsInlineMediaPlayback: true,
     originWhitelist: ['*'],
@@ -68,6 +72,8 @@ test('the web view starts on the site with its cache off and no way out of the a
     geolocationEnabled: false,
     webviewDebuggingEnabled: false,
   });
+  // Site data is the sites' own: no incognito mode, which on Android drops every cookie.
+  expect(props.incognito).toBeUndefined();
   expect(props.onShouldStartLoadWithRequest({ url: 'https://elsewhere.example/' })).toBe(true);
   for (const unsafe of [
     'onMessage',
@@ -216,3 +222,16 @@ test('the warning strip follows the VPN state while the tab is open', () => {
   expect(shown).toEqual({ '0': true, '1': false, '-1': true });
   expect(screen.getByText('Caution: You are not connected to VPN')).toBeTruthy();
 });
+
+test.each([
+  ['android', true],
+  ['ios', false],
+] as const)(
+  "on %s the web view empties its cache once, at start, keeping the sites' data (disk files: %p)",
+  (platform, includeDiskFiles) => {
+    jest.replaceProperty(Platform, 'OS', platform);
+    render(<Browser />);
+    fire('onLoad', { url: siteUrl });
+    expect(mockHandle.clearCache.mock.calls).toEqual([[includeDiskFiles]]);
+  },
+);

@@ -65,7 +65,15 @@ export function Browser() {
   const [refreshing, setRefreshing] = useState(false);
   const [pageAtTop, setPageAtTop] = useState(true);
 
+  const cacheCleared = useRef(false);
   const attachWebView = useCallback((handle: WebViewHandle | null) => {
+    // Each web view starts with an empty cache. Android's disk cache holds resources only; on iOS
+    // clearing it would also wipe the sites' local storage and databases, which stay theirs, so
+    // there only the memory and fetch caches go.
+    if (handle && !cacheCleared.current) {
+      cacheCleared.current = true;
+      handle.clearCache(Platform.OS === 'android');
+    }
     webViewController.current = handle;
   }, []);
 
@@ -132,7 +140,6 @@ export function Browser() {
       source={source}
       cacheEnabled={false}
       cacheMode="LOAD_NO_CACHE"
-      incognito
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       originWhitelist={ANY_ORIGIN}

@@ -164,14 +164,19 @@ describe('the settings tab', () => {
     ]);
   });
 
-  test('the contact row does nothing without a user id and opens the filled-in mail with one', async () => {
+  test('the contact row does nothing without a user id and opens the filled-in mail with one, empty or not', async () => {
     await renderSettings();
     fireEvent.press(screen.getByTestId('contact-row'));
     expect(launchUrl).not.toHaveBeenCalled();
 
-    settingsStore.write('user_id', 'u-7');
-    fireEvent.press(screen.getByTestId('contact-row'));
-    expect(launchUrl).toHaveBeenCalledWith(contactMailUri(getConfig().supportEmail, 'u-7', 'ios'));
+    for (const userId of ['u-7', '']) {
+      settingsStore.write('user_id', userId);
+      fireEvent.press(screen.getByTestId('contact-row'));
+      expect(launchUrl).toHaveBeenLastCalledWith(
+        contactMailUri(getConfig().supportEmail, userId, 'ios'),
+      );
+    }
+    expect(launchUrl).toHaveBeenCalledTimes(2);
   });
 
   test('shows the version under the logo', async () => {

@@ -66,7 +66,8 @@ const icon = (name: IconName) => <MaterialIcons name={name} size={24} />;
 
 function _contact(): void {
   const userId = settingsStore.read('user_id');
-  if (typeof userId !== 'string' || userId === '') return;
+  // Only a user that never registered has no id; an empty one is still stored and sent.
+  if (typeof userId !== 'string') return;
   let uri: string;
   try {
     uri = contactMailUri(getConfig().supportEmail, userId, Platform.OS);

@@ -152,6 +152,10 @@ function FrameWebView(props: WebViewProps, ref: ForwardedRef<WebViewHandle>) {
       const url = entries[index];
       if (url) goLatest.current('reload', url);
     },
+    clearCache() {
+      // The browser keeps its own cache; a page cannot empty it.
+      log('Web view: clearing the cache is not available on web');
+    },
   }));
 
   const source = props.source && 'uri' in props.source ? props.source : undefined;

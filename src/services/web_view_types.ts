@@ -8,6 +8,8 @@ export interface WebViewHandle {
   goBack: () => void;
   goForward: () => void;
   reload: () => void;
+  /** Empties the page cache; with disk files also the stored one (and on iOS the sites' storage). */
+  clearCache: (includeDiskFiles: boolean) => void;
 }
 
 /** The phone's web view is a class whose instance is the handle; the web one forwards a handle. */
