@@ -126,7 +126,7 @@ function printAppFigures(app: AppFigures, soak: SoakFigures): void {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
 interface Target {
   label: string;
