@@ -40,7 +40,7 @@ const MARK_ICONS = `(() => {
   const blank = draw('', 'serif');
   const found = [];
   let index = 0;
-  for (const element of document.querySelectorAll('div, span')) {
+  for (const element of document.querySelectorAll('body *')) {
     const family = getComputedStyle(element).fontFamily;
     if (!/MaterialIconsSubset|Logo/.test(family)) continue;
     const text = [...element.childNodes].filter((node) => node.nodeType === 3).map((node) => node.textContent).join('');
