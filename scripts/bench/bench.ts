@@ -139,11 +139,11 @@ interface Target {
 }
 
 /** Serves an export on its own development server behind a compressing front. */
-async function serve(out: string, port: number, data: string): Promise<[DevServer, GzipProxy]> {
+async function serve(out: string, port: number, dataFile: string): Promise<[DevServer, GzipProxy]> {
   const server = await startDevServer({
     port: 0,
     distDir: out,
-    dataFile: join(data, `${port}-${Date.now()}.json`),
+    dataFile,
   });
   return [server, await startGzipProxy(port, server.url)];
 }
@@ -313,7 +313,11 @@ async function main(): Promise<void> {
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
       // The app's build names its origin; the others take any free port.
-      const [server, proxy] = await serve(target.out, index === 0 ? PORT : 0, data);
+      const [server, proxy] = await serve(
+        target.out,
+        index === 0 ? PORT : 0,
+        join(data, `${target.label}.json`),
+      );
       running.push(server, proxy);
       target.url = proxy.url;
     }
