@@ -4,6 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
+# Production exports drop the code nothing imports (tree shaking needs the optimised graph).
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 if [ "${1:-}" = "e2e" ]; then
   port="${E2E_PORT:-8790}"
   export EXPO_PUBLIC_BACKEND_URL="http://127.0.0.1:$port"
@@ -12,6 +14,7 @@ if [ "${1:-}" = "e2e" ]; then
   export EXPO_PUBLIC_SEARCH_PREFIX="http://localhost:$port/site/search?q="
 fi
 out="${E2E_DIST:-dist}"
+node scripts/copy_web_flags.mjs >/dev/null
 # The export's output goes to a folder only this user can enter, never to a fixed path that someone
 # else could have planted a link at.
 logs="$(mktemp -d)"

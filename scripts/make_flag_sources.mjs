@@ -1,5 +1,6 @@
 // Writes src/pages/country_codes.ts (the ISO 3166-1 countries of flag-icons) and
-// src/pages/flag_sources.ts (one bundled SVG flag for each).
+// src/pages/flag_sources.native.ts (one bundled SVG flag for each, for the phones; the web build
+// fetches the same files by address, copied by scripts/copy_web_flags.mjs).
 // Run again after updating flag-icons: node scripts/make_flag_sources.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -31,12 +32,14 @@ writeFileSync(
 const lines = [
   header,
   '// The 4:3 flag of each country in country_codes.ts. Metro needs each require spelled out.',
-  "import type { ImageSourcePropType } from 'react-native';",
+  "import type { FlagSources } from './flag_sources_types';",
   '',
-  'export const FLAG_SOURCES: Readonly<Partial<Record<string, ImageSourcePropType>>> = {',
+  "export type * from './flag_sources_types';",
+  '',
+  'export const FLAG_SOURCES: FlagSources = {',
   ...codes.map((code) => `  ${code}: require('flag-icons/flags/4x3/${code}.svg'),`),
   '};',
   '',
 ];
-writeFileSync(join(root, 'src/pages/flag_sources.ts'), lines.join('\n'));
+writeFileSync(join(root, 'src/pages/flag_sources.native.ts'), lines.join('\n'));
 console.log(`${codes.length} flags`);

@@ -1,12 +1,13 @@
 // Checks a production web export: no debug line texts and no console call of our own code.
 // Usage: npx tsx scripts/release_checks.ts [export dir with source maps]
 // Without a directory it builds one (a production export with source maps) in a temporary folder.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import ts from 'typescript';
+
+import { exportWeb, WEB_EXPORT_SETTINGS } from './web_export';
 
 const ROOT = join(__dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -59,11 +60,7 @@ function collectPieces(node: ts.Node, add: (piece: string) => void): void {
 
 function buildExport(): string {
   const out = mkdtempSync(join(tmpdir(), 'zembra-release-'));
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
-    { cwd: ROOT, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, stdio: 'pipe' },
-  );
+  exportWeb(ROOT, out, { ...WEB_EXPORT_SETTINGS });
   return out;
 }
 

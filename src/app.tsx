@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
 import { ScreenErrorBoundary } from './error_boundary';
-import { useAppFonts } from './fonts';
 import { useLayoutDirection } from './i18n';
 import { LanguageRoot } from './language_root';
 import { log } from './log';
@@ -12,6 +11,7 @@ import { VpnRoutes } from './routes';
 import { firebase } from './services/firebase';
 import { _opening } from './startup';
 import { AlertHost } from './sublibs/alert';
+import { preloadIconFonts } from './sublibs/icons';
 import { ToastHost } from './sublibs/toast';
 import { getLang } from './utils';
 
@@ -47,7 +47,9 @@ export interface AppRootProps {
 }
 
 export function AppRoot({ onGuardedError }: AppRootProps) {
-  useAppFonts();
+  useEffect(() => {
+    preloadIconFonts((error) => log(`Icon fonts: ${String(error)}`));
+  }, []);
   useEffect(() => {
     _opening().then(() => log('Opening done'), onGuardedError);
   }, [onGuardedError]);

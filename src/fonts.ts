@@ -1,16 +1,13 @@
 import { useFonts } from 'expo-font';
 
-/** The fonts the app carries, under the family names the screens use. */
-export const APP_FONTS = {
-  // The logo mark is glyph U+E800 of this font.
-  Logo: require('../assets/fonts/Logo.ttf'),
-  RobotoMono: require('../assets/fonts/RobotoMono-Bold.ttf'),
-};
+// Only the intro draws it, and returning users never see the intro: it is fetched there.
+const INTRO_FONTS = { RobotoMono: require('../assets/fonts/RobotoMono-Bold.ttf') };
 
-export const LOGO_GLYPH = '\ue800';
-
-/** Starts loading the app's fonts; the caller redraws once they are there. */
-export function useAppFonts(): boolean {
-  const [loaded] = useFonts(APP_FONTS);
-  return loaded;
+/**
+ * Whether the intro's title font is there, or has failed to come (the titles then use the system
+ * font), so that the titles are drawn once and never switch font in front of the user.
+ */
+export function useIntroFont(): boolean {
+  const [loaded, error] = useFonts(INTRO_FONTS);
+  return loaded || error !== null;
 }

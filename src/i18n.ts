@@ -1,6 +1,5 @@
 import { createInstance, type Resource } from 'i18next';
 import { useSyncExternalStore } from 'react';
-import { initReactI18next } from 'react-i18next';
 
 import { applyDocumentLanguage } from './services/localization';
 import { VpnTranslations } from './translations';
@@ -28,7 +27,7 @@ function toResources(): Resource {
  * escape, interpolate or nest.
  */
 export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: toResources(),
   lng: FALLBACK_LANGUAGE,
   fallbackLng: FALLBACK_LANGUAGE,
@@ -40,7 +39,6 @@ void i18n.use(initReactI18next).init({
   returnObjects: false,
   saveMissing: false,
   interpolation: { escapeValue: false },
-  react: { useSuspense: false },
 });
 
 /** The text of `key` in the current language, else in English, else `key` itself. */

@@ -1,8 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { changeUiLanguage, i18n, useLayoutDirection } from './i18n';
+import { changeUiLanguage, useLayoutDirection } from './i18n';
 
 export interface LanguageRootProps {
   /** Read once, when the root is first drawn. */
@@ -19,11 +18,9 @@ export function LanguageRoot({ initialLanguage, children }: LanguageRootProps) {
   useState(() => changeUiLanguage(initialLanguage()));
   const direction = useLayoutDirection();
   return (
-    <I18nextProvider i18n={i18n}>
-      <View style={[styles.root, { direction }]} testID="language-root" {...webDir(direction)}>
-        {children}
-      </View>
-    </I18nextProvider>
+    <View style={[styles.root, { direction }]} testID="language-root" {...webDir(direction)}>
+      {children}
+    </View>
   );
 }
 

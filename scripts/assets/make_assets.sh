@@ -36,6 +36,13 @@ done
 
 SOURCE_DATE_EPOCH=0 fontforge -quiet -lang=py -script "$here/make_logo_font.py" "$here/logo.svg" "$fonts/Logo.ttf"
 
+# The app's icons: only the Material glyphs named in icon_names.txt, with their glyph map.
+icons="$root/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons"
+SOURCE_DATE_EPOCH=0 fontforge -quiet -lang=py -script "$here/make_icon_font.py" \
+  "$icons/Fonts/MaterialIcons.ttf" "$icons/glyphmaps/MaterialIcons.json" "$here/icon_names.txt" \
+  "$fonts/Icons.ttf" "$root/src/sublibs/icons/glyph_map.json"
+cp /usr/share/common-licenses/Apache-2.0 "$fonts/MaterialIcons-Apache-2.0.txt"
+
 cp "$root/node_modules/@expo-google-fonts/roboto-mono/700Bold/RobotoMono_700Bold.ttf" \
   "$fonts/RobotoMono-Bold.ttf"
 cp "$root/node_modules/@expo-google-fonts/roboto-mono/LICENSE_FONT" "$fonts/RobotoMono-OFL.txt"

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -20,11 +19,11 @@ import { useGlobalController } from '../controllers/global';
 import { useLanguage, useTranslate } from '../i18n';
 import { system } from '../services/system';
 import { WebView, type WebViewHandle, type WebViewProps } from '../services/web_view';
+import { Icon, type IconName } from '../sublibs/icons';
 import { addressToUri } from './browser_address';
 
 type Selection = { start: number; end: number };
 type WebViewSource = { uri: string; method?: 'GET' };
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const TOOLBAR_ICON = '#313f70';
 const PROGRESS_COLOUR = '#313f70';
@@ -45,7 +44,7 @@ function ToolbarButton(props: { icon: IconName; label: string; testID: string; o
       onPress={props.onPress}
       style={({ pressed }) => [styles.toolbarButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={24} color={TOOLBAR_ICON} />
+      <Icon name={props.icon} size={24} color={TOOLBAR_ICON} />
     </Pressable>
   );
 }
@@ -180,7 +179,7 @@ export function Browser() {
           onPress={() => webViewController.current?.reload()}
         />
         <View style={styles.addressBox}>
-          <MaterialIcons name="public" size={20} color={TOOLBAR_ICON} style={styles.globe} />
+          <Icon name="public" size={20} color={TOOLBAR_ICON} style={styles.globe} />
           <TextInput
             testID="address-field"
             accessibilityLabel={labels.address}
@@ -207,7 +206,7 @@ export function Browser() {
       </View>
       {vpnState !== 1 ? (
         <View style={styles.warning} testID="vpn-warning" accessibilityRole="alert">
-          <MaterialIcons name="gpp-maybe" size={20} color="#ffffff" />
+          <Icon name="gpp-maybe" size={20} color="#ffffff" />
           <Text style={styles.warningText}>{translate('vpn_not_connected')}</Text>
         </View>
       ) : null}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import {
   popAlert,
   standardAlertStyle,
 } from '../sublibs/alert';
+import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { vpnEngine } from '../vpn_engine';
 import { CountryPicker, Flag, offeredCountries } from './country_picker';
@@ -138,7 +138,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
         {busy ? (
           <SpinKitDoubleBounce color={WHITE} size={50} duration={2000} />
         ) : (
-          <MaterialIcons
+          <Icon
             name={vpnState === 1 ? 'wifi-lock' : 'signal-wifi-statusbar-connected-no-internet-4'}
             size={64}
             color={WHITE}
@@ -189,7 +189,7 @@ function LocationCard({ onPress }: { onPress: () => void }) {
     <View style={styles.location}>
       <View style={styles.locationHeading}>
         <Text style={styles.headingText}>{translate('choose_location')}</Text>
-        <MaterialIcons name="keyboard-arrow-down" size={24} color={WHITE} />
+        <Icon name="keyboard-arrow-down" size={24} color={WHITE} />
       </View>
       <Pressable
         onPress={onPress}
@@ -202,7 +202,7 @@ function LocationCard({ onPress }: { onPress: () => void }) {
         <Text style={styles.cardText} testID="location-name">
           {name}
         </Text>
-        <MaterialIcons name="swap-horiz" size={26} color={WHITE} />
+        <Icon name="swap-horiz" size={26} color={WHITE} />
       </Pressable>
     </View>
   );
@@ -211,9 +211,7 @@ function LocationCard({ onPress }: { onPress: () => void }) {
 function SelectedMark({ country }: { country: string }) {
   const selected = useGlobalController((s) => s.selectedCountry === country);
   if (!selected) return null;
-  return (
-    <MaterialIcons name="check" size={22} color="#313F70" testID={`country-check-${country}`} />
-  );
+  return <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />;
 }
 
 /** One row of the country picker. */
@@ -288,7 +286,7 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
               testID="settings-shortcut"
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
-              <MaterialIcons name="settings" size={24} color={WHITE} />
+              <Icon name="settings" size={24} color={WHITE} />
             </Pressable>
           </View>
           <Text style={styles.title} accessibilityRole="header">

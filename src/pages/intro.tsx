@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -8,10 +7,11 @@ import {
 } from 'react-native';
 
 import { labelsFor } from '../a11y_labels';
-import { useAppFonts } from '../fonts';
+import { useIntroFont } from '../fonts';
 import { translate, useLanguage } from '../i18n';
 import { replaceAllRoutes, type RouteName } from '../navigation';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
+import { Icon } from '../sublibs/icons';
 import { IntroSlider, type Slide } from '../sublibs/intro_slider';
 import { GradientScreen } from './gradient_screen';
 
@@ -65,9 +65,20 @@ export function Intro({
   store = settingsStore,
   replaceAllRoutes: replace = replaceAllRoutes,
 }: IntroProps) {
-  useAppFonts();
+  const fontReady = useIntroFont();
   const { height } = useWindowDimensions();
-  const [slides] = useState(() => buildSlides(height));
+  const [built] = useState(() => buildSlides(height));
+  // Until the title font is there the titles keep their place unseen, so they never switch font.
+  const slides = useMemo(
+    () =>
+      fontReady
+        ? built
+        : built.map((slide) => ({
+            ...slide,
+            titleTextStyle: [slide.titleTextStyle, styles.waitingTitle],
+          })),
+    [built, fontReady],
+  );
   const labels = labelsFor(useLanguage());
 
   const onDonePress = () => {
@@ -80,10 +91,10 @@ export function Intro({
       <IntroSlider
         slides={slides}
         backgroundColor="transparent"
-        renderSkipBtn={() => <MaterialIcons name="skip-next" size={24} color="#ffffff" />}
+        renderSkipBtn={() => <Icon name="skip-next" size={24} color="#ffffff" />}
         skipButtonStyle={introButtonStyle()}
-        renderNextBtn={() => <MaterialIcons name="navigate-next" size={35} color="#ffffff" />}
-        renderDoneBtn={() => <MaterialIcons name="done" size={24} color="#ffffff" />}
+        renderNextBtn={() => <Icon name="navigate-next" size={35} color="#ffffff" />}
+        renderDoneBtn={() => <Icon name="done" size={24} color="#ffffff" />}
         doneButtonStyle={introButtonStyle()}
         onDonePress={onDonePress}
         skipLabel={labels.skip}
@@ -99,6 +110,7 @@ export function Intro({
 }
 
 const styles = StyleSheet.create({
+  waitingTitle: { opacity: 0 },
   pill: {
     borderRadius: 999,
     borderWidth: 0,

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { changeUiLanguage, useLanguage, useTranslate } from '../i18n';
 import { settingsStore } from '../storage/settings_store';
+import { Icon } from '../sublibs/icons';
 import { SettingsList, SettingsSection, SettingsTile } from '../sublibs/settings_ui';
 import { LANGUAGE_CODES } from '../translations';
 
@@ -19,12 +19,7 @@ function storedLanguage(): string | undefined {
 /** The check mark on the active language, and an empty box of the same size everywhere else. */
 export function trailingWidget(code: string, activeLanguage: string | undefined) {
   return code === activeLanguage ? (
-    <MaterialIcons
-      name="check"
-      size={MARK_SIZE}
-      color={MARK_COLOR}
-      testID={`language-check-${code}`}
-    />
+    <Icon name="check" size={MARK_SIZE} color={MARK_COLOR} testID={`language-check-${code}`} />
   ) : (
     <View style={styles.blank} />
   );

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -8,6 +7,7 @@ import { getConfig } from '../config';
 import { changeUiLanguage, i18n } from '../i18n';
 import type { RouteParams } from '../navigation';
 import { launcher } from '../services/launcher';
+import { Icon } from '../sublibs/icons';
 import { globalController } from '../controllers/global';
 import { SettingsStore, settingsStore } from '../storage/settings_store';
 import { scriptedEngine, scriptedRepository } from '../../test_support/connection_fakes';
@@ -40,7 +40,7 @@ async function renderSettings() {
 }
 
 // With the icon font loaded up front, icons draw at once instead of redrawing later.
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
   // Rows keep their pressed highlight for a moment after a tap.

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { log } from '../log';
 import type { RouteParams } from '../navigation';
 import { launcher } from '../services/launcher';
 import { settingsStore } from '../storage/settings_store';
+import { Icon, type IconName } from '../sublibs/icons';
 import {
   CustomSection,
   SettingsList,
@@ -61,8 +61,7 @@ function storedAdblock(): string {
   return settingsStore.readText('adblock', '0');
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-const icon = (name: IconName) => <MaterialIcons name={name} size={24} />;
+const icon = (name: IconName) => <Icon name={name} size={24} />;
 
 function _contact(): void {
   const userId = settingsStore.read('user_id');

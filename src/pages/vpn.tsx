@@ -1,14 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
 import { ScreenErrorBoundary } from '../error_boundary';
-import { LOGO_GLYPH, useAppFonts } from '../fonts';
 import { translate, useLanguage } from '../i18n';
 import { log } from '../log';
 import { firebase } from '../services/firebase';
+import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';
 import { GradientScreen } from './gradient_screen';
 import { Browser } from './browser';
@@ -41,13 +40,13 @@ export function _buildBottomNavBarItem(title: string, icon: BottomNavBarItem['ic
 export function navBarsItems(): BottomNavBarItem[] {
   return [
     _buildBottomNavBarItem(translate('connection'), (color) => (
-      <Text style={[styles.logoMark, { color }]}>{LOGO_GLYPH}</Text>
+      <LogoMark name="logo" size={ICON_SIZE} color={color} style={styles.logoMark} />
     )),
     _buildBottomNavBarItem(translate('browser'), (color) => (
-      <MaterialIcons name="vpn-lock" size={ICON_SIZE} color={color} />
+      <Icon name="vpn-lock" size={ICON_SIZE} color={color} />
     )),
     _buildBottomNavBarItem(translate('settings'), (color) => (
-      <MaterialIcons name="manage-accounts" size={ICON_SIZE} color={color} />
+      <Icon name="manage-accounts" size={ICON_SIZE} color={color} />
     )),
   ];
 }
@@ -93,7 +92,6 @@ function initializeEngine(): void {
 /** The tab shell: connection, browser and settings over one gradient. */
 export function Vpn() {
   useLanguage();
-  useAppFonts();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState<TabIndex>(0);
   const [browserKey, setBrowserKey] = useState(0);
@@ -177,6 +175,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  logoMark: { fontFamily: 'Logo', fontSize: ICON_SIZE, lineHeight: ICON_SIZE + 4 },
+  logoMark: { lineHeight: ICON_SIZE + 4 },
   title: { fontSize: 12, marginTop: 2 },
 });

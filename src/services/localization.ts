@@ -1,11 +1,11 @@
-import { getLocales } from 'expo-localization';
-
 import { log } from '../log';
+import { deviceLocale } from './device_locale';
 
 /** The language subtag of the device's first locale, lower case; "" when the device gives none. */
 export function deviceLanguageCode(): string {
   try {
-    const [first] = getLocales();
+    const first = deviceLocale.firstLocale();
+    if (!first) return '';
     const code = first.languageCode ?? first.languageTag.split(/[-_]/)[0] ?? '';
     return code.toLowerCase();
   } catch (error) {

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Icon } from '../icons';
 import { _iconColor, tintIcon } from './icon_color';
 import { paddingOf, useSettingsTheme, type Insets } from './theme';
 
@@ -26,7 +26,7 @@ export const ROW_HEIGHT_WITH_SUBTITLE = 57;
 function ForwardChevron() {
   const { direction } = useSettingsTheme();
   const name = direction === 'rtl' ? 'chevron-left' : 'chevron-right';
-  return <MaterialIcons name={name} size={22} color="#C7C7CC" />;
+  return <Icon name={name} size={22} color="#C7C7CC" />;
 }
 
 export const defaultChevron = <ForwardChevron />;

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { Icon } from '../icons';
 import {
   CustomSection,
   PRESS_HIGHLIGHT_MS,
@@ -17,7 +17,7 @@ import {
 const LOOKS: SettingsLook[] = ['android', 'ios'];
 
 // With the icon font loaded up front, icons draw at once instead of redrawing later.
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => Icon.loadFont());
 
 function inLook(look: SettingsLook, ui: ReactElement) {
   return render(<SettingsThemeProvider theme={{ platform: look }}>{ui}</SettingsThemeProvider>);
@@ -92,7 +92,7 @@ describe('dividers', () => {
         titlePadding={{ top: 8, start: 15 }}
         tiles={[
           <SettingsTile key="1" title="plain" />,
-          <SettingsTile key="2" title="icon" leading={<MaterialIcons name="language" />} />,
+          <SettingsTile key="2" title="icon" leading={<Icon name="language" />} />,
           <SettingsTile key="3" title="last" />,
         ]}
       />,

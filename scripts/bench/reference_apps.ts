@@ -1,0 +1,104 @@
+// The two apps the bench measures ours against, each made in a temporary folder over this
+// project's node_modules, so that they build without the network and with the same versions.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The blank TypeScript template's app component, as the template ships it. */
+const BLANK_APP = [
+  "import { StatusBar } from 'expo-status-bar';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  '',
+  'export default function App() {',
+  '  return (',
+  '    <View style={styles.container}>',
+  '      <Text>Open up App.tsx to start working on your app!</Text>',
+  '      <StatusBar style="auto" />',
+  '    </View>',
+  '  );',
+  '}',
+  '',
+  'const styles = StyleSheet.create({',
+  "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+  '});',
+  '',
+].join('\n');
+
+/**
+ * A small app that imports what any client of this kind must, one screen using each. It is kept
+ * beside the repository, not in it; BENCH_FAIR_BASELINE names another copy.
+ */
+export function fairBaselineSource(root: string): string {
+  const file =
+    process.env.BENCH_FAIR_BASELINE ??
+    join(root, '..', 'shared', 'bench', 'fair_baseline', 'App.tsx');
+  if (!existsSync(file)) {
+    throw new Error(
+      `The fair baseline app is missing: ${file}. Set BENCH_FAIR_BASELINE to its App.tsx.`,
+    );
+  }
+  return readFileSync(file, 'utf8');
+}
+
+export const blankAppSource = () => BLANK_APP;
+
+/**
+ * A project with the files a new blank Expo app has (entry, app config, Babel, Metro, TypeScript)
+ * around the given App.tsx, this project's dependencies and node_modules.
+ */
+export function makeReferenceApp(root: string, name: string, appSource: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `zembra-${name}-`));
+  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const modules = join(root, 'node_modules');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name, main: 'index.ts', private: true, dependencies: ours.dependencies }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name, slug: name, platforms: ['web'], web: { output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = (api) => { api.cache(true); return { presets: [${JSON.stringify(
+      require.resolve('babel-preset-expo', { paths: [root] }),
+    )}] }; };\n`,
+  );
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [root] }))});`,
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(modules)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({
+      extends: join(modules, 'expo', 'tsconfig.base.json'),
+      compilerOptions: { strict: true },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(join(dir, 'App.tsx'), appSource);
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  // The expo command finds its packages from the project folder.
+  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
+  return dir;
+}

@@ -1,0 +1,33 @@
+// The production web export as the scripts make it (bench, release checks).
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+/**
+ * Export settings of this app's production web builds (scripts/export_web.sh sets the same): drop
+ * the exports nothing imports (tree shaking needs the optimised graph).
+ */
+export const WEB_EXPORT_SETTINGS: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** `expo export` for web with source maps into `out`; its output is kept back unless it fails. */
+export function exportWeb(
+  projectRoot: string,
+  out: string,
+  env: Record<string, string> = {},
+): void {
+  // The web build fetches flags by address from public/, which every export copies.
+  if (projectRoot === ROOT) execFileSync('node', [join(ROOT, 'scripts', 'copy_web_flags.mjs')]);
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+    },
+  );
+}
