@@ -179,7 +179,13 @@ export function Browser() {
           onPress={() => webViewController.current?.reload()}
         />
         <View style={styles.addressBox}>
-          <Icon name="public" size={20} color={TOOLBAR_ICON} style={styles.globe} />
+          <Icon
+            name="public"
+            size={20}
+            color={TOOLBAR_ICON}
+            style={styles.globe}
+            testID="address-globe"
+          />
           <TextInput
             testID="address-field"
             accessibilityLabel={labels.address}
@@ -246,7 +252,8 @@ export function Browser() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
-  // The toolbar and the progress bar read left to right in every language.
+  // The toolbar and the progress bar read left to right in every language. Inside them spacing is
+  // physical: start and end would follow the language's direction, not the toolbar's.
   toolbar: {
     direction: 'ltr',
     flexDirection: 'row',
@@ -261,13 +268,13 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    marginStart: 4,
-    marginEnd: 4,
+    marginLeft: 4,
+    marginRight: 4,
     paddingHorizontal: 8,
     borderRadius: 20,
     backgroundColor: '#eef0f6',
   },
-  globe: { marginEnd: 6 },
+  globe: { marginRight: 6 },
   addressField: {
     flex: 1,
     minHeight: 40,

@@ -8,7 +8,7 @@ import {
 
 import { labelsFor } from '../a11y_labels';
 import { useIntroFont } from '../fonts';
-import { translate, useLanguage } from '../i18n';
+import { translate, useLanguage, useLayoutDirection } from '../i18n';
 import { replaceAllRoutes, type RouteName } from '../navigation';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
@@ -80,6 +80,8 @@ export function Intro({
     [built, fontReady],
   );
   const labels = labelsFor(useLanguage());
+  // The pages advance towards the reading direction's end, and the arrows point there too.
+  const arrowStyle = useLayoutDirection() === 'rtl' ? styles.mirrored : undefined;
 
   const onDonePress = () => {
     store.write('intro', 1);
@@ -91,9 +93,25 @@ export function Intro({
       <IntroSlider
         slides={slides}
         backgroundColor="transparent"
-        renderSkipBtn={() => <Icon name="skip-next" size={24} color="#ffffff" />}
+        renderSkipBtn={() => (
+          <Icon
+            name="skip-next"
+            size={24}
+            color="#ffffff"
+            style={arrowStyle}
+            testID="intro-skip-icon"
+          />
+        )}
         skipButtonStyle={introButtonStyle()}
-        renderNextBtn={() => <Icon name="navigate-next" size={35} color="#ffffff" />}
+        renderNextBtn={() => (
+          <Icon
+            name="navigate-next"
+            size={35}
+            color="#ffffff"
+            style={arrowStyle}
+            testID="intro-next-icon"
+          />
+        )}
         renderDoneBtn={() => <Icon name="done" size={24} color="#ffffff" />}
         doneButtonStyle={introButtonStyle()}
         onDonePress={onDonePress}
@@ -111,6 +129,7 @@ export function Intro({
 
 const styles = StyleSheet.create({
   waitingTitle: { opacity: 0 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   pill: {
     borderRadius: 999,
     borderWidth: 0,
