@@ -40,13 +40,16 @@ test('connect and disconnect: the decrypted configuration reaches the driver, tr
   await until(app.ui, () => expectState(app, 'connected'));
   const [config] = journey.phone.engine.launchedConfigs();
   expect(config).toMatch(/^client$/m);
-  expect(screen.getByTestId('connection-details')).toHaveTextContent(/^00:00:00\sIP: \S+$/);
+  // The time and the address are left-to-right runs (between U+2066 and U+2069).
+  expect(screen.getByTestId('connection-details')).toHaveTextContent(
+    /^\u206600:00:00\u2069\s\u2066IP: [\d.]+\u2069$/,
+  );
 
   await nextStatistics(app);
   await until(app.ui, () => {
-    expect(screen.getByTestId('connection-details')).toHaveTextContent(/^00:00:01\s/);
+    expect(screen.getByTestId('connection-details')).toHaveTextContent(/^\u206600:00:01\u2069\s/);
     expect(screen.getByTestId('download-text')).toHaveTextContent(
-      platform === 'ios' ? /2 KB$/ : /1536 B$/,
+      platform === 'ios' ? /\u20662 KB\u2069$/ : /\u20661536 B\u2069$/,
     );
     expect(actions()).toContain('usage');
   });
@@ -73,7 +76,7 @@ test('a restart while the tunnel is up shows the connection from the driver stat
   app.runMain();
   await until(app.ui, () => expectState(app, 'connected'));
   // A restarted app gets no events before its next launch: no traffic or time to show.
-  expect(app.ui.screen.getByTestId('connection-details')).toHaveTextContent('IP:');
+  expect(app.ui.screen.getByTestId('connection-details')).toHaveTextContent(/^\u2066IP: \u2069$/);
   expect(journey.phone.engine.launchedConfigs()).toHaveLength(1);
 });
 

@@ -7,6 +7,7 @@ import { translate } from '../i18n';
 import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { AlertHost } from '../sublibs/alert';
+import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
 import { Home } from './home';
@@ -102,15 +103,20 @@ test('connecting, connected and the traffic as the engine reports them', async (
 
   await act(async () => engine.lastLaunch().onStatus('CONNECTED'));
   expect(statusText()).toHaveTextContent(translate('connected'), { exact: false });
-  expect(text('connection-details')).toBe('00:00:00\nIP: 192.0.2.10');
+  // Times, addresses and byte counts are left-to-right runs, also inside right-to-left text.
+  expect(text('connection-details')).toBe(
+    `${leftToRight('00:00:00')}\n${leftToRight('IP: 192.0.2.10')}`,
+  );
   expect(screen.getByTestId('connected-flag')).toBeTruthy();
 
   // Under jest the app runs as on iOS: byte counts to format, the duration measured here.
   await act(() => jest.advanceTimersByTimeAsync(7000));
   await act(async () => engine.lastLaunch().onStatistics('', '', '1 KB/s - 12288', '- 3072'));
-  expect(text('upload-text')).toBe(`${translate('upload')}\n\n3 KB`);
-  expect(text('download-text')).toBe(`${translate('download')}\n\n12 KB`);
-  expect(text('connection-details')).toBe('00:00:07\nIP: 192.0.2.10');
+  expect(text('upload-text')).toBe(`${translate('upload')}\n\n${leftToRight('3 KB')}`);
+  expect(text('download-text')).toBe(`${translate('download')}\n\n${leftToRight('12 KB')}`);
+  expect(text('connection-details')).toBe(
+    `${leftToRight('00:00:07')}\n${leftToRight('IP: 192.0.2.10')}`,
+  );
 });
 
 test('in transition the button is busy and disabled, and its animation draws nothing in React', async () => {

@@ -19,6 +19,7 @@ import {
 } from '../sublibs/alert';
 import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
+import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
 import { CountryPicker, Flag, offeredCountries } from './country_picker';
 import { createConnectionController, type ConnectionController } from './home_controller';
@@ -99,7 +100,7 @@ function TrafficRow() {
   const bytesInText = useGlobalController((s) => s.bytesInText);
   // Two line breaks either way, so the header keeps its height while not connected.
   const side = (label: string, value: string) =>
-    connected ? `${translate(label)}\n\n${value}` : '\n\n';
+    connected ? `${translate(label)}\n\n${leftToRight(value)}` : '\n\n';
   return (
     <View style={styles.traffic} testID="traffic-row">
       <Text style={styles.trafficText} testID="upload-text">
@@ -172,7 +173,7 @@ function StatusText() {
       <Text style={{ color }}>{`${translate(word)}\n`}</Text>
       {vpnState === 1 && (
         <Text style={styles.details} testID="connection-details">
-          {`${durationText}\nIP: ${serverIp}`}
+          {`${leftToRight(durationText)}\n${leftToRight(`IP: ${serverIp}`)}`}
         </Text>
       )}
     </Text>
