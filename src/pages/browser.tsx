@@ -266,6 +266,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   addressBox: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     marginLeft: 4,
@@ -275,8 +276,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#eef0f6',
   },
   globe: { marginRight: 6 },
+  // Without a zero minimum the field keeps its own default width and runs off a small screen.
   addressField: {
     flex: 1,
+    minWidth: 0,
     minHeight: 40,
     fontSize: 15,
     color: '#1d2340',
@@ -291,7 +294,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: WARNING_RED,
   },
-  warningText: { color: '#ffffff', fontSize: 14, fontWeight: '600', marginStart: 8 },
+  warningText: {
+    flexShrink: 1,
+    color: '#ffffff',
+    fontSize: 14,
+    fontWeight: '600',
+    marginStart: 8,
+  },
   progressTrack: {
     direction: 'ltr',
     position: 'absolute',

@@ -6,6 +6,8 @@ import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
 import { log } from '../log';
 
+const DIALOG_WIDTH = 480;
+
 function hasFlag(code: string): boolean {
   return Object.prototype.hasOwnProperty.call(FLAG_SOURCES, code);
 }
@@ -145,7 +147,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  // On a tablet the list stays as wide as it reads well, not as wide as the screen.
   dialog: {
+    width: '100%',
+    maxWidth: DIALOG_WIDTH,
+    alignSelf: 'center',
     maxHeight: '80%',
     backgroundColor: '#ffffff',
     borderRadius: 12,

@@ -10,7 +10,7 @@ import { AlertHost } from '../sublibs/alert';
 import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
-import { Home } from './home';
+import { columnInset, Home } from './home';
 
 jest.mock('../vpn_engine', () => ({
   ...jest.requireActual('../vpn_engine'),
@@ -78,6 +78,18 @@ afterEach(() => {
 
 const statusText = () => screen.getByTestId('status-text');
 const text = (id: string) => screen.getByTestId(id).props.children;
+
+test.each([
+  [320, 20, 20],
+  [600, 24, 24],
+  [820, 20, 130],
+  [1024, 24, 232],
+])(
+  'on a screen %p wide the column keeps at least %p each side and then %p',
+  (width, least, inset) => {
+    expect(columnInset(width, least)).toBe(inset);
+  },
+);
 
 test('not connected: red status, no details, an empty traffic row of three lines', async () => {
   renderHome();

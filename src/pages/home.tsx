@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
@@ -24,6 +32,7 @@ import { vpnEngine } from '../vpn_engine';
 import { CountryPicker, Flag, offeredCountries } from './country_picker';
 import { createConnectionController, type ConnectionController } from './home_controller';
 import { _rateUs } from './rate_prompt';
+import { ScrollHint, useMoreBelow } from './scroll_hint';
 
 export interface HomeProps {
   /** Selects another tab of the shell (0 connection, 1 browser, 2 settings). */
@@ -41,6 +50,10 @@ const CARD_FLAG_SIZE = 36;
 const ROW_FLAG_WIDTH = 30;
 const ROW_FLAG_HEIGHT = 20;
 const TRAFFIC_LINE = 20;
+// On a tablet the tab keeps a column that reads like a phone's, centred on the screen.
+const COLUMN_WIDTH = 560;
+// The foot of the shell's gradient, which the hint fades into.
+const HINT_COLOR = 'rgba(32, 48, 99, 0.9)';
 
 /** The colour and word of each connection state. */
 function stateLook(vpnState: VpnState): { color: string; word: string } {
@@ -61,6 +74,11 @@ export function readCountries(store: Pick<SettingsStore, 'readText'>): string[] 
   }
   log('Stored "countries" is not a list of country codes: the picker offers none');
   return [];
+}
+
+/** The side margins that keep a column at most COLUMN_WIDTH wide and centred, and at least `least`. */
+export function columnInset(screenWidth: number, least: number): number {
+  return Math.max(least, (screenWidth - COLUMN_WIDTH) / 2);
 }
 
 function showError(messageKey: string): void {
@@ -180,14 +198,14 @@ function StatusText() {
   );
 }
 
-function LocationCard({ onPress }: { onPress: () => void }) {
+function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }) {
   const translate = useTranslate();
   const country = useGlobalController((s) =>
     s.vpnState === 1 ? s.connectedCountry : s.selectedCountry,
   );
   const name = translate(country);
   return (
-    <View style={styles.location}>
+    <View style={[styles.location, { paddingHorizontal: inset }]} testID="location-section">
       <View style={styles.locationHeading}>
         <Text style={styles.headingText}>{translate('choose_location')}</Text>
         <Icon name="keyboard-arrow-down" size={24} color={WHITE} />
@@ -234,6 +252,9 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
   const [connection] = useState(createConnection);
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickerClosed = useRef<((chosen: boolean) => void) | undefined>(undefined);
+  const { moreBelow, scrollProps } = useMoreBelow();
+  const { width } = useWindowDimensions();
+  const inset = (least: number) => columnInset(width, least);
 
   useEffect(() => {
     connection
@@ -277,8 +298,10 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.content} testID="home">
-        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <ScrollView {...scrollProps} contentContainerStyle={styles.content} testID="home">
+        <View
+          style={[styles.header, { paddingTop: insets.top + 12, paddingHorizontal: inset(20) }]}
+        >
           <View style={styles.topRow}>
             <Pressable
               onPress={() => switchTab(SETTINGS_TAB)}
@@ -297,8 +320,10 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
         </View>
         <ConnectButton onPress={_connect} />
         <StatusText />
-        <LocationCard onPress={openPicker} />
+        <LocationCard onPress={openPicker} inset={inset(24)} />
       </ScrollView>
+      {/* Over the foot of the tab, which ends where the tab bar begins. */}
+      {moreBelow && <ScrollHint color={HINT_COLOR} testID="home-scroll-hint" />}
       {pickerOpen && (
         <CountryPicker
           visible
@@ -321,7 +346,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
-    paddingHorizontal: 20,
     paddingBottom: BUTTON_SIZE / 2 + 12,
   },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
@@ -388,7 +412,7 @@ const styles = StyleSheet.create({
     lineHeight: 28,
   },
   details: { color: WHITE, fontSize: 15, fontWeight: '400' },
-  location: { paddingHorizontal: 24, marginTop: 24 },
+  location: { marginTop: 24 },
   locationHeading: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 10 },
   headingText: { color: WHITE, fontSize: 17, fontWeight: '600' },
   card: {

@@ -21,6 +21,9 @@ const SELECTED_COLOR = '#313F70';
 // Grey dark enough to read at 4.5:1 on the white bar.
 const UNSELECTED_COLOR = '#757575';
 const ICON_SIZE = 24;
+// Long titles (Russian, French) take a second line; phones also shrink them a little before that.
+const TITLE_LINES = 2;
+const TITLE_MIN_SCALE = 0.85;
 
 export interface TabController {
   index: TabIndex;
@@ -149,10 +152,19 @@ export function Vpn() {
               accessibilityLabel={item.title}
               testID={`tab-${tab}`}
             >
-              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <View
+                style={styles.icon}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              >
                 {item.icon(color)}
               </View>
-              <Text style={[styles.title, { color }]} numberOfLines={1}>
+              <Text
+                style={[styles.title, { color }]}
+                numberOfLines={TITLE_LINES}
+                adjustsFontSizeToFit
+                minimumFontScale={TITLE_MIN_SCALE}
+              >
                 {item.title}
               </Text>
             </Pressable>
@@ -174,7 +186,15 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 8,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  // Icons in one line, and titles starting on one line under them, also when one title wraps.
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    minHeight: 48,
+    paddingHorizontal: 2,
+  },
+  icon: { height: ICON_SIZE + 4, justifyContent: 'center' },
   logoMark: { lineHeight: ICON_SIZE + 4 },
-  title: { fontSize: 12, marginTop: 2 },
+  title: { fontSize: 12, lineHeight: 15, marginTop: 2, textAlign: 'center' },
 });

@@ -106,9 +106,8 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
         <View style={styles.leading}>{tintIcon(props.leading, _iconColor(theme))}</View>
       )}
       <View style={styles.textBlock}>
-        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
-          {props.label}
-        </Text>
+        {/* Labels wrap rather than lose their end: long words in some languages fill a row. */}
+        <Text style={styles.label}>{props.label}</Text>
         {hasSubtitle && (
           <Text
             style={styles.subtitle}
@@ -135,9 +134,7 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
         <>
           {props.value !== undefined && (
             <View style={styles.valueBlock}>
-              <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-                {props.value}
-              </Text>
+              <Text style={styles.value}>{props.value}</Text>
             </View>
           )}
           {endMark}

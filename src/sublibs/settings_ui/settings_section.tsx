@@ -35,13 +35,7 @@ function AndroidSection({
     <View testID={testID}>
       {title !== undefined && (
         <View style={paddingOf(titlePadding)}>
-          <Text
-            style={[styles.androidTitle, { color: theme.secondaryColor }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {title}
-          </Text>
+          <Text style={[styles.androidTitle, { color: theme.secondaryColor }]}>{title}</Text>
         </View>
       )}
       {tiles.map((tile, index) => (

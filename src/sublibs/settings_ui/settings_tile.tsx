@@ -66,9 +66,8 @@ function AndroidTile(tile: SettingsTileProps) {
         <View style={styles.androidLeading}>{tintIcon(tile.leading, _iconColor(theme))}</View>
       )}
       <View style={styles.androidText}>
-        <Text style={styles.androidTitle} numberOfLines={1} ellipsizeMode="tail">
-          {tile.title}
-        </Text>
+        {/* Titles wrap rather than lose their end: long words in some languages fill a row. */}
+        <Text style={styles.androidTitle}>{tile.title}</Text>
         {hasSubtitle && (
           <Text
             style={styles.androidSubtitle}
