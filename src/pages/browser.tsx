@@ -30,6 +30,8 @@ const PROGRESS_COLOUR = '#313f70';
 const PROGRESS_TRACK = '#c5cae9';
 const WARNING_RED = '#d32f2f';
 const ANY_ORIGIN = ['*'];
+/** What the browser tab is drawn on. */
+export const BROWSER_GROUND = '#ffffff';
 
 // Every navigation a page starts stays in this web view; nothing is handed to the system.
 const allowNavigation = () => true;
@@ -250,7 +252,7 @@ export function Browser() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: BROWSER_GROUND },
   fill: { flex: 1 },
   // The toolbar and the progress bar read left to right in every language. Inside them spacing is
   // physical: start and end would follow the language's direction, not the toolbar's.

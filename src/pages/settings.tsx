@@ -12,6 +12,7 @@ import { settingsStore } from '../storage/settings_store';
 import { Icon, type IconName } from '../sublibs/icons';
 import {
   CustomSection,
+  LIST_BACKGROUND,
   SettingsList,
   SettingsSection,
   SettingsThemeProvider,
@@ -26,6 +27,8 @@ const GREY = '#9E9E9E';
 const TEXT_GREY = '#636366';
 const TITLE_PADDING = { start: 15, end: 15, top: 8, bottom: 8 };
 const LOGO = require('../../assets/images/zembra.png');
+/** What the settings tab is drawn on. */
+export const SETTINGS_GROUND = LIST_BACKGROUND;
 
 /**
  * A query string from the entries in their order; keys and values are encoded as URI components,

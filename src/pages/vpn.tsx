@@ -10,9 +10,9 @@ import { firebase } from '../services/firebase';
 import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';
 import { GradientScreen } from './gradient_screen';
-import { Browser } from './browser';
+import { Browser, BROWSER_GROUND } from './browser';
 import { Home } from './home';
-import { Settings } from './settings';
+import { Settings, SETTINGS_GROUND } from './settings';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -21,9 +21,13 @@ const SELECTED_COLOR = '#313F70';
 // Grey dark enough to read at 4.5:1 on the white bar.
 const UNSELECTED_COLOR = '#757575';
 const ICON_SIZE = 24;
+const BAR_RADIUS = 20;
 // Long titles (Russian, French) take a second line; phones also shrink them a little before that.
 const TITLE_LINES = 2;
 const TITLE_MIN_SCALE = 0.85;
+// What each tab's screen is drawn on, so the bar's corners show the same; the connection tab
+// lies on the shell's own gradient.
+const TAB_GROUNDS: readonly string[] = ['transparent', BROWSER_GROUND, SETTINGS_GROUND];
 
 export interface TabController {
   index: TabIndex;
@@ -137,6 +141,10 @@ export function Vpn() {
             ) : null}
           </View>
         ))}
+        <View
+          style={[styles.cornerGround, { backgroundColor: TAB_GROUNDS[index] }]}
+          testID="tab-bar-corner-ground"
+        />
       </View>
       <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
         {items.map((item, tab) => {
@@ -182,8 +190,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: '#ffffff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: BAR_RADIUS,
+    borderTopRightRadius: BAR_RADIUS,
     paddingTop: 8,
   },
   // Icons in one line, and titles starting on one line under them, also when one title wraps.
@@ -197,4 +205,12 @@ const styles = StyleSheet.create({
   icon: { height: ICON_SIZE + 4, justifyContent: 'center' },
   logoMark: { lineHeight: ICON_SIZE + 4 },
   title: { fontSize: 12, lineHeight: 15, marginTop: 2, textAlign: 'center' },
+  // Under the bar's rounded corners: the ground of the tab above, not the shell's navy.
+  cornerGround: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -BAR_RADIUS,
+    height: BAR_RADIUS,
+  },
 });

@@ -26,6 +26,7 @@ export {
   type SettingsTileProps,
 } from './settings_tile';
 export {
+  LIST_BACKGROUND,
   settingsLookFor,
   SettingsThemeProvider,
   useSettingsLook,
