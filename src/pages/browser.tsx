@@ -30,6 +30,8 @@ const PROGRESS_COLOUR = '#313f70';
 const PROGRESS_TRACK = '#c5cae9';
 const WARNING_RED = '#d32f2f';
 const ANY_ORIGIN = ['*'];
+// Toolbar controls are a fingertip high and wide.
+const MIN_TARGET = 44;
 
 // Every navigation a page starts stays in this web view; nothing is handed to the system.
 const allowNavigation = () => true;
@@ -262,7 +264,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: '#ffffff',
   },
-  toolbarButton: { padding: 8, borderRadius: 20 },
+  toolbarButton: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MIN_TARGET / 2,
+  },
   pressed: { opacity: 0.5 },
   addressBox: {
     flex: 1,
@@ -277,7 +285,7 @@ const styles = StyleSheet.create({
   globe: { marginRight: 6 },
   addressField: {
     flex: 1,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     fontSize: 15,
     color: '#1d2340',
     textAlign: 'left',
