@@ -2,11 +2,13 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
 import { globalController, useGlobalController, type VpnState } from '../controllers/global';
-import { translate, useTranslate } from '../i18n';
+import { translate, useLanguage, useTranslate } from '../i18n';
 import { log } from '../log';
 import { newBackendChain } from '../repos/repository';
+import { assistive } from '../services/assistive';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
@@ -20,7 +22,7 @@ import {
 import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { vpnEngine } from '../vpn_engine';
-import { CountryPicker, Flag, offeredCountries } from './country_picker';
+import { CountryPicker, Flag, offeredCountries, type CountryPickerProps } from './country_picker';
 import { createConnectionController, type ConnectionController } from './home_controller';
 import { _rateUs } from './rate_prompt';
 
@@ -40,6 +42,8 @@ const CARD_FLAG_SIZE = 36;
 const ROW_FLAG_WIDTH = 30;
 const ROW_FLAG_HEIGHT = 20;
 const TRAFFIC_LINE = 20;
+// The status line under the button, which tells assistive technology the button's state.
+const STATUS_TEXT_ID = 'connection-status';
 
 /** The colour and word of each connection state. */
 function stateLook(vpnState: VpnState): { color: string; word: string } {
@@ -114,20 +118,24 @@ function TrafficRow() {
 
 function ConnectButton({ onPress }: { onPress: () => void }) {
   const translate = useTranslate();
+  const labels = labelsFor(useLanguage());
   const vpnState = useGlobalController((s) => s.vpnState);
   const connectedCountry = useGlobalController((s) => s.connectedCountry);
   const { color, word } = stateLook(vpnState);
   const busy = vpnState !== 0 && vpnState !== 1;
+  // Named by what a press does, with the state as its value. While busy it ignores presses but
+  // stays focusable, so a keyboard's focus is still on it when the state settles.
   return (
     <View style={styles.buttonSlot}>
       <Pressable
         onPress={() => {
           if (!busy) onPress();
         }}
-        disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel={`${translate('status')}: ${translate(word)}`}
-        accessibilityState={{ busy, disabled: busy, checked: vpnState === 1 }}
+        accessibilityLabel={vpnState === 1 ? labels.disconnect : labels.connect}
+        {...assistive.valueProps(`${translate('status')}: ${translate(word)}`, STATUS_TEXT_ID)}
+        aria-busy={busy}
+        aria-disabled={busy}
         testID="connect-button"
         style={({ pressed }) => [
           styles.button,
@@ -167,7 +175,7 @@ function StatusText() {
   const serverIp = useGlobalController((s) => s.serverIp);
   const { color, word } = stateLook(vpnState);
   return (
-    <Text style={styles.status} testID="status-text">
+    <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}
       <Text style={{ color }}>{`${translate(word)}\n`}</Text>
       {vpnState === 1 && (
@@ -188,7 +196,9 @@ function LocationCard({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.location}>
       <View style={styles.locationHeading}>
-        <Text style={styles.headingText}>{translate('choose_location')}</Text>
+        <Text style={styles.headingText} accessibilityRole="header">
+          {translate('choose_location')}
+        </Text>
         <Icon name="keyboard-arrow-down" size={24} color={WHITE} />
       </View>
       <Pressable
@@ -212,6 +222,12 @@ function SelectedMark({ country }: { country: string }) {
   const selected = useGlobalController((s) => s.selectedCountry === country);
   if (!selected) return null;
   return <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />;
+}
+
+/** The picker with the shared selection checked; drawn only while the picker is open. */
+function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
+  const selected = useGlobalController((s) => s.selectedCountry);
+  return <CountryPicker {...props} selected={selected} />;
 }
 
 /** One row of the country picker. */
@@ -299,7 +315,7 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
         <LocationCard onPress={openPicker} />
       </ScrollView>
       {pickerOpen && (
-        <CountryPicker
+        <HomeCountryPicker
           visible
           title={translate('choose_location')}
           countries={offeredCountries(countries, translate)}
