@@ -39,6 +39,7 @@ function AndroidSection({
             style={[styles.androidTitle, { color: theme.secondaryColor }]}
             numberOfLines={1}
             ellipsizeMode="tail"
+            accessibilityRole="header"
           >
             {title}
           </Text>
@@ -63,7 +64,9 @@ function iosSection({ title, titlePadding, tiles, testID }: SettingsSectionProps
   const header =
     title !== undefined ? (
       <View>
-        <Text style={styles.iosHeader}>{title}</Text>
+        <Text style={styles.iosHeader} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
     ) : (
       <View />
