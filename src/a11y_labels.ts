@@ -11,6 +11,11 @@ export interface A11yLabels {
   next: string;
   done: string;
   close: string;
+  /** The connect button, named by what a press does. */
+  connect: string;
+  disconnect: string;
+  /** The intro's row of page dots, one control. */
+  pages: string;
   /** A dot of the intro's page row; `index` counts from 1. */
   slide(index: number, count: number): string;
 }
@@ -25,6 +30,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Sonraki',
     done: 'Bitti',
     close: 'Kapat',
+    connect: 'Bağlan',
+    disconnect: 'Bağlantıyı kes',
+    pages: 'Sayfalar',
     slide: (index, count) => `Sayfa ${index} / ${count}`,
   },
   en: {
@@ -36,6 +44,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Next',
     done: 'Done',
     close: 'Close',
+    connect: 'Connect',
+    disconnect: 'Disconnect',
+    pages: 'Pages',
     slide: (index, count) => `Page ${index} of ${count}`,
   },
   de: {
@@ -47,6 +58,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Weiter',
     done: 'Fertig',
     close: 'Schließen',
+    connect: 'Verbinden',
+    disconnect: 'Trennen',
+    pages: 'Seiten',
     slide: (index, count) => `Seite ${index} von ${count}`,
   },
   fr: {
@@ -58,6 +72,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Suivant',
     done: 'Terminé',
     close: 'Fermer',
+    connect: 'Se connecter',
+    disconnect: 'Se déconnecter',
+    pages: 'Pages',
     slide: (index, count) => `Page ${index} sur ${count}`,
   },
   es: {
@@ -69,6 +86,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Siguiente',
     done: 'Listo',
     close: 'Cerrar',
+    connect: 'Conectar',
+    disconnect: 'Desconectar',
+    pages: 'Páginas',
     slide: (index, count) => `Página ${index} de ${count}`,
   },
   ru: {
@@ -80,6 +100,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'Далее',
     done: 'Готово',
     close: 'Закрыть',
+    connect: 'Подключиться',
+    disconnect: 'Отключиться',
+    pages: 'Страницы',
     slide: (index, count) => `Страница ${index} из ${count}`,
   },
   fa: {
@@ -91,6 +114,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'بعدی',
     done: 'تمام',
     close: 'بستن',
+    connect: 'اتصال',
+    disconnect: 'قطع اتصال',
+    pages: 'صفحه‌ها',
     slide: (index, count) => `صفحه ${index} از ${count}`,
   },
   ar: {
@@ -102,6 +128,9 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     next: 'التالي',
     done: 'تم',
     close: 'إغلاق',
+    connect: 'اتصال',
+    disconnect: 'قطع الاتصال',
+    pages: 'الصفحات',
     slide: (index, count) => `الصفحة ${index} من ${count}`,
   },
 };

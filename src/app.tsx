@@ -8,6 +8,7 @@ import { LanguageRoot } from './language_root';
 import { log } from './log';
 import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';
+import { assistive } from './services/assistive';
 import { firebase } from './services/firebase';
 import { _opening } from './startup';
 import { AlertHost } from './sublibs/alert';
@@ -49,6 +50,7 @@ export interface AppRootProps {
 export function AppRoot({ onGuardedError }: AppRootProps) {
   useEffect(() => {
     preloadIconFonts((error) => log(`Icon fonts: ${String(error)}`));
+    assistive.installFocusRing();
   }, []);
   useEffect(() => {
     _opening().then(() => log('Opening done'), onGuardedError);

@@ -61,7 +61,7 @@ const journeys: Journey[] = [
       await page.getByTestId('language-screen').waitFor();
       await settled(page);
       await expectAccessible(page, 'language screen');
-      await page.getByRole('link', { name: /back/i }).click();
+      await page.getByTestId('language-back').click();
       await page.getByTestId('language-screen').waitFor({ state: 'detached' });
 
       await page.getByTestId('tab-0').click();
@@ -82,11 +82,16 @@ const journeys: Journey[] = [
       await page.getByTestId('intro').waitFor({ timeout: 15_000 });
       await settled(page);
       await expectAccessible(page, 'intro (de)');
-      const intro = await controlNames(page, ['intro-skip', 'intro-next', 'intro-dot-1']);
+      // The page dots are one control, whose value names the page in view.
+      const intro = {
+        ...(await controlNames(page, ['intro-skip', 'intro-next', 'intro-dots'])),
+        page: await page.getByTestId('intro-dots').getAttribute('aria-valuetext'),
+      };
       const wantIntro = {
         'intro-skip': labels.skip,
         'intro-next': labels.next,
-        'intro-dot-1': labels.slide(2, 4),
+        'intro-dots': labels.pages,
+        page: labels.slide(1, 4),
       };
       if (JSON.stringify(intro) !== JSON.stringify(wantIntro)) {
         throw new Error(`intro controls: ${JSON.stringify(intro)}`);

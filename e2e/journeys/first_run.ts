@@ -64,8 +64,12 @@ const journeys: Journey[] = [
       await page.getByTestId('alert-button').click();
       await page.waitForTimeout(300);
       await page.getByTestId('alert').waitFor();
-      // The back key still closes it.
+      // Escape is no way out of a notice without a close button; back (here the browser's)
+      // still closes it.
       await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await page.getByTestId('alert').waitFor();
+      await page.goBack();
       await page.getByTestId('alert').waitFor({ state: 'detached' });
       await page.getByTestId('splash').waitFor();
     },

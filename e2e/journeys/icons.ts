@@ -208,7 +208,7 @@ const journeys: Journey[] = [
       await page.getByTestId('language-screen').waitFor();
       await page.getByTestId('language-row-ar').click();
       await expectIcons(page, cdp, 'language screen', ['check'], seen);
-      await page.getByRole('link', { name: /back/i }).click();
+      await page.getByTestId('language-back').click();
       await page.getByTestId('language-screen').waitFor({ state: 'detached' });
       await expectIcons(page, cdp, 'settings tab, right to left', ['chevron-left'], seen);
 

@@ -64,7 +64,7 @@ const journeys: Journey[] = [
       await expectVisibleText(page, texts.ar.lang_tr);
       await screenshot('language-arabic');
 
-      await page.getByRole('link', { name: /back/i }).click();
+      await page.getByTestId('language-back').click();
       await page.getByTestId('language-screen').waitFor({ state: 'detached' });
       await expectVisibleText(page, texts.ar.settings);
       await expectVisibleText(page, texts.ar.lang_ar);

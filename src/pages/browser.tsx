@@ -32,6 +32,8 @@ const WARNING_RED = '#d32f2f';
 const ANY_ORIGIN = ['*'];
 /** What the browser tab is drawn on. */
 export const BROWSER_GROUND = '#ffffff';
+// Toolbar controls are a fingertip high and wide.
+const MIN_TARGET = 44;
 
 // Every navigation a page starts stays in this web view; nothing is handed to the system.
 const allowNavigation = () => true;
@@ -264,7 +266,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: '#ffffff',
   },
-  toolbarButton: { padding: 8, borderRadius: 20 },
+  toolbarButton: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MIN_TARGET / 2,
+  },
   pressed: { opacity: 0.5 },
   addressBox: {
     flex: 1,
@@ -282,7 +290,7 @@ const styles = StyleSheet.create({
   addressField: {
     flex: 1,
     minWidth: 0,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     fontSize: 15,
     color: '#1d2340',
     textAlign: 'left',

@@ -1,7 +1,10 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { assistive } from '../services/assistive';
+import { backLayers } from '../services/back_layers';
 import { SvgImage } from '../services/svg_image';
+import { useBackLayer } from '../services/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
 import { log } from '../log';
@@ -67,6 +70,21 @@ export interface CountryPickerProps {
   onClose: (chosen: boolean) => void;
   /** Accessible name of the dimmed area that closes the dialog. */
   closeLabel: string;
+  /** The country chosen before, marked as the checked one. */
+  selected?: string;
+}
+
+// A row is a fingertip high however small its flag.
+const MIN_ROW_HEIGHT = 44;
+
+/** The row a key moves the focus to: up and down step (and wrap), Home and End jump. */
+export function rowForKey(key: string, from: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  if (key === 'ArrowDown') return (from + 1) % count;
+  if (key === 'ArrowUp') return (from + count - 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
 }
 
 /** A modal single-choice list of countries; a tap outside closes it without a choice. */
@@ -79,6 +97,7 @@ export function CountryPicker({
   onChoose,
   onClose,
   closeLabel,
+  selected,
 }: CountryPickerProps) {
   // While a choice is being carried out (a tunnel stopping), further taps wait for it. The
   // owner mounts the picker for each opening, so this starts false every time.
@@ -95,12 +114,25 @@ export function CountryPicker({
     if (!choosing) onClose(false);
   };
 
+  const dialog = useRef<Modal>(null);
+  useBackLayer({ close: dismiss, closesOnEscape: true, modal: dialog }, visible);
+
+  // One Tab stop for the list, on the checked row (else the first); arrows move within it.
+  const rows = useRef(new Map<string, View>());
+  const stopIndex = Math.max(0, selected === undefined ? 0 : countries.indexOf(selected));
+  const focusRow = (index: number) => assistive.focus(rows.current.get(countries[index] ?? ''));
+  useEffect(() => {
+    if (visible) focusRow(stopIndex);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the dialog opens
+  }, [visible]);
+
   return (
     <Modal
+      ref={dialog}
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={dismiss}
+      onRequestClose={backLayers.modalCloseRequest(dismiss)}
       accessibilityLabel={title}
     >
       <View style={styles.layer}>
@@ -121,12 +153,34 @@ export function CountryPicker({
             <FlatList
               data={countries}
               keyExtractor={(code) => code}
-              renderItem={({ item }) => (
+              // Every row exists from the start, so the checked one can take the focus at once.
+              initialNumToRender={countries.length}
+              accessibilityRole="radiogroup"
+              accessibilityLabel={title}
+              renderItem={({ item, index }) => (
                 <Pressable
+                  ref={(view) => {
+                    if (view) rows.current.set(item, view);
+                    else rows.current.delete(item);
+                  }}
                   onPress={() => choose(item)}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
+                  aria-checked={item === selected}
+                  tabIndex={index === stopIndex ? 0 : -1}
                   testID={`country-row-${item}`}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                  onKeyDown={(event) =>
+                    assistive.keyDown(event, (key) => {
+                      if (key === ' ') {
+                        choose(item);
+                        return true;
+                      }
+                      const next = rowForKey(key, index, countries.length);
+                      if (next === undefined) return false;
+                      focusRow(next);
+                      return true;
+                    })
+                  }
                 >
                   {buildItem(item)}
                 </Pressable>
@@ -166,6 +220,11 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   empty: { color: '#455a64', fontSize: 16, textAlign: 'center', paddingVertical: 32 },
-  row: { paddingHorizontal: 20, paddingVertical: 10 },
+  row: {
+    minHeight: MIN_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   pressed: { backgroundColor: '#e8eaf6' },
 });

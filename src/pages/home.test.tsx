@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { base64 } from '@scure/base';
 import { Profiler } from 'react';
+import { Modal, StyleSheet } from 'react-native';
 
 import { GlobalController, initialGlobalState } from '../controllers/global';
 import { translate } from '../i18n';
@@ -10,6 +11,7 @@ import { AlertHost } from '../sublibs/alert';
 import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
+import { rowForKey } from './country_picker';
 import { columnInset, Home } from './home';
 
 jest.mock('../vpn_engine', () => ({
@@ -147,6 +149,27 @@ test('in transition the button is busy and disabled, and its animation draws not
   expect(screen.getByTestId('country-picker')).toBeTruthy();
 });
 
+test.each([
+  [0, 'Connect', 'not_connected'],
+  [-1, 'Connect', 'connecting'],
+  [1, 'Disconnect', 'connected'],
+] as const)(
+  'vpnState %p: the button is named "%s", its value the state',
+  (vpnState, name, word) => {
+    GlobalController.setState({ vpnState, connectedCountry: 'de' });
+    renderHome();
+    const button = screen.getByRole('button', {
+      name,
+      value: { text: `${translate('status')}: ${translate(word)}` },
+    });
+    expect(button).toBe(screen.getByTestId('connect-button'));
+    // Busy, it ignores presses but stays focusable, so the keyboard's focus stays on it.
+    expect(button.props.focusable).toBe(true);
+    if (vpnState === -1) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
+  },
+);
+
 test('the settings tile switches to the settings tab', () => {
   const { switchTab } = renderHome();
   fireEvent.press(screen.getByTestId('settings-shortcut'));
@@ -196,8 +219,11 @@ describe('country picker', () => {
       translate(a) < translate(b) ? -1 : translate(a) > translate(b) ? 1 : 0,
     );
     expect(rows()).toEqual(byName);
-    expect(screen.getByTestId('country-check-de')).toBeTruthy();
-    expect(screen.queryByTestId('country-check-fr')).toBeNull();
+    expect(screen.getByTestId('country-check-de', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('country-check-fr', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByRole('radio', { checked: true }).map((row) => row.props.testID)).toEqual([
+      'country-row-de',
+    ]);
   });
 
   test('a choice while not connected changes only the selected country', async () => {
@@ -212,14 +238,38 @@ describe('country picker', () => {
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 
-  test('a tap outside closes it without a choice', async () => {
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('country-picker-backdrop'))],
+    ["Android's back key", () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('%s closes it without a choice', async (_way, close) => {
     renderHome();
     fireEvent.press(screen.getByTestId('location-card'));
     await settle();
     expect(rows().length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByTestId('country-picker-backdrop'));
+    act(() => {
+      close();
+    });
     expect(screen.queryByTestId('country-picker')).toBeNull();
     expect(GlobalController.getState().selectedCountry).toBe('de');
+  });
+
+  test.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowDown', 2, 0],
+    ['ArrowUp', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['ArrowLeft', 1, undefined],
+  ] as const)('%s on row %p of three moves the focus to row %p', (key, from, to) => {
+    expect(rowForKey(key, from, 3)).toBe(to);
+  });
+
+  test('rows are a fingertip high; only the checked one is a Tab stop', () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('location-card'));
+    const row = (code: string) => screen.getByTestId(`country-row-${code}`);
+    expect(StyleSheet.flatten(row('fr').props.style).minHeight).toBe(44);
+    expect(['de', 'fr', 'tr'].map((code) => row(code).props.tabIndex)).toEqual([0, -1, -1]);
   });
 
   test('a choice while connected reconnects to the chosen country', async () => {

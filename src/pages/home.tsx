@@ -10,11 +10,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
 import { globalController, useGlobalController, type VpnState } from '../controllers/global';
-import { translate, useTranslate } from '../i18n';
+import { translate, useLanguage, useTranslate } from '../i18n';
 import { log } from '../log';
 import { newBackendChain } from '../repos/repository';
+import { assistive } from '../services/assistive';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
@@ -29,7 +31,7 @@ import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
-import { CountryPicker, Flag, offeredCountries } from './country_picker';
+import { CountryPicker, Flag, offeredCountries, type CountryPickerProps } from './country_picker';
 import { createConnectionController, type ConnectionController } from './home_controller';
 import { _rateUs } from './rate_prompt';
 import { ScrollHint, useMoreBelow } from './scroll_hint';
@@ -54,6 +56,8 @@ const TRAFFIC_LINE = 20;
 const COLUMN_WIDTH = 560;
 // The foot of the shell's gradient, which the hint fades into.
 const HINT_COLOR = 'rgba(32, 48, 99, 0.9)';
+// The status line under the button, which tells assistive technology the button's state.
+const STATUS_TEXT_ID = 'connection-status';
 
 /** The colour and word of each connection state. */
 function stateLook(vpnState: VpnState): { color: string; word: string } {
@@ -133,20 +137,24 @@ function TrafficRow() {
 
 function ConnectButton({ onPress }: { onPress: () => void }) {
   const translate = useTranslate();
+  const labels = labelsFor(useLanguage());
   const vpnState = useGlobalController((s) => s.vpnState);
   const connectedCountry = useGlobalController((s) => s.connectedCountry);
   const { color, word } = stateLook(vpnState);
   const busy = vpnState !== 0 && vpnState !== 1;
+  // Named by what a press does, with the state as its value. While busy it ignores presses but
+  // stays focusable, so a keyboard's focus is still on it when the state settles.
   return (
     <View style={styles.buttonSlot}>
       <Pressable
         onPress={() => {
           if (!busy) onPress();
         }}
-        disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel={`${translate('status')}: ${translate(word)}`}
-        accessibilityState={{ busy, disabled: busy, checked: vpnState === 1 }}
+        accessibilityLabel={vpnState === 1 ? labels.disconnect : labels.connect}
+        {...assistive.valueProps(`${translate('status')}: ${translate(word)}`, STATUS_TEXT_ID)}
+        aria-busy={busy}
+        aria-disabled={busy}
         testID="connect-button"
         style={({ pressed }) => [
           styles.button,
@@ -186,7 +194,7 @@ function StatusText() {
   const serverIp = useGlobalController((s) => s.serverIp);
   const { color, word } = stateLook(vpnState);
   return (
-    <Text style={styles.status} testID="status-text">
+    <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}
       <Text style={{ color }}>{`${translate(word)}\n`}</Text>
       {vpnState === 1 && (
@@ -207,7 +215,9 @@ function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }
   return (
     <View style={[styles.location, { paddingHorizontal: inset }]} testID="location-section">
       <View style={styles.locationHeading}>
-        <Text style={styles.headingText}>{translate('choose_location')}</Text>
+        <Text style={styles.headingText} accessibilityRole="header">
+          {translate('choose_location')}
+        </Text>
         <Icon name="keyboard-arrow-down" size={24} color={WHITE} />
       </View>
       <Pressable
@@ -231,6 +241,12 @@ function SelectedMark({ country }: { country: string }) {
   const selected = useGlobalController((s) => s.selectedCountry === country);
   if (!selected) return null;
   return <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />;
+}
+
+/** The picker with the shared selection checked; drawn only while the picker is open. */
+function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
+  const selected = useGlobalController((s) => s.selectedCountry);
+  return <CountryPicker {...props} selected={selected} />;
 }
 
 /** One row of the country picker. */
@@ -325,7 +341,7 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
       {/* Over the foot of the tab, which ends where the tab bar begins. */}
       {moreBelow && <ScrollHint color={HINT_COLOR} testID="home-scroll-hint" />}
       {pickerOpen && (
-        <CountryPicker
+        <HomeCountryPicker
           visible
           title={translate('choose_location')}
           countries={offeredCountries(countries, translate)}

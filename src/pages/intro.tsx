@@ -119,6 +119,7 @@ export function Intro({
         nextLabel={labels.next}
         doneLabel={labels.done}
         dotLabel={(index, count) => labels.slide(index + 1, count)}
+        dotsLabel={labels.pages}
         colorActiveDot="#ffffff"
         colorDot="rgba(255, 255, 255, 0.6)"
         sizeDot={DOT_SIZE}

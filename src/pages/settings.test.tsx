@@ -24,6 +24,8 @@ const { launchUrl } = launcher;
 
 const texts = new VpnTranslations().keys;
 const CODES = LANGUAGE_CODES;
+// Switches and check marks are pictures that assistive technology does not meet on their own.
+const PICTURES = { includeHiddenElements: true };
 const Stack = createNativeStackNavigator<RouteParams>();
 const navigation = createNavigationContainerRef<RouteParams>();
 
@@ -102,19 +104,19 @@ test('the contact mail for a known user names version, user and system with real
 describe('the settings tab', () => {
   test('ad blocking starts off when nothing is stored; on stores "1", off stores "0"', async () => {
     await renderSettings();
-    const adblock = screen.getByTestId('adblock-switch');
+    const adblock = screen.getByTestId('adblock-switch', PICTURES);
     expect(adblock.props.value).toBe(false);
     fireEvent(adblock, 'valueChange', true);
     expect(settingsStore.read('adblock')).toBe('1');
-    expect(screen.getByTestId('adblock-switch').props.value).toBe(true);
-    fireEvent(screen.getByTestId('adblock-switch'), 'valueChange', false);
+    expect(screen.getByTestId('adblock-switch', PICTURES).props.value).toBe(true);
+    fireEvent(screen.getByTestId('adblock-switch', PICTURES), 'valueChange', false);
     expect(settingsStore.read('adblock')).toBe('0');
-    expect(screen.getByTestId('adblock-switch').props.value).toBe(false);
+    expect(screen.getByTestId('adblock-switch', PICTURES).props.value).toBe(false);
   });
 
   test('after a restart the switch is on and the next server request carries "1"', async () => {
     const { unmount } = await renderSettings();
-    fireEvent(screen.getByTestId('adblock-switch'), 'valueChange', true);
+    fireEvent(screen.getByTestId('adblock-switch', PICTURES), 'valueChange', true);
     unmount();
     await deviceWritesSettled();
 
@@ -140,17 +142,17 @@ describe('the settings tab', () => {
   test('a stored "1" shows ad blocking on when the tab is created', async () => {
     settingsStore.write('adblock', '1');
     await renderSettings();
-    expect(screen.getByTestId('adblock-switch').props.value).toBe(true);
+    expect(screen.getByTestId('adblock-switch', PICTURES).props.value).toBe(true);
   });
 
   test('the notifications switch flips its own display only and is on again on a new screen', async () => {
     const { unmount } = await renderSettings();
-    fireEvent(screen.getByTestId('notify-switch'), 'valueChange', false);
-    expect(screen.getByTestId('notify-switch').props.value).toBe(false);
+    fireEvent(screen.getByTestId('notify-switch', PICTURES), 'valueChange', false);
+    expect(screen.getByTestId('notify-switch', PICTURES).props.value).toBe(false);
     expect(settingsStore.read('adblock')).toBeUndefined();
     unmount();
     await renderSettings();
-    expect(screen.getByTestId('notify-switch').props.value).toBe(true);
+    expect(screen.getByTestId('notify-switch', PICTURES).props.value).toBe(true);
   });
 
   test('the legal rows open the site pages outside the app', async () => {
@@ -215,8 +217,11 @@ describe('the language screen', () => {
     const rows = screen.getAllByTestId(/^language-row-/).map((row) => row.props.testID);
     expect(rows).toEqual(codes.map((code) => `language-row-${code}`));
     for (const code of codes) expect(screen.getByText(texts.de[`lang_${code}`])).toBeTruthy();
-    expect(screen.getAllByTestId(/^language-check-/).map((m) => m.props.testID)).toEqual([
+    expect(screen.getAllByTestId(/^language-check-/, PICTURES).map((m) => m.props.testID)).toEqual([
       'language-check-de',
+    ]);
+    expect(screen.getAllByRole('radio', { checked: true }).map((row) => row.props.testID)).toEqual([
+      'language-row-de',
     ]);
     expect(screen.queryByTestId('settings-chevron')).toBeNull();
   });
@@ -233,8 +238,9 @@ describe('the language screen', () => {
       (node: { props: { title?: string } }) => node.props.title === texts.ar.languages,
     );
     expect(titles.length).toBeGreaterThan(0);
-    expect(screen.getByTestId('language-check-ar')).toBeTruthy();
-    expect(screen.queryByTestId('language-check-en')).toBeNull();
+    expect(screen.getByTestId('language-check-ar', PICTURES)).toBeTruthy();
+    expect(screen.queryByTestId('language-check-en', PICTURES)).toBeNull();
+    expect(screen.getByRole('radio', { name: texts.ar.lang_ar, checked: true })).toBeTruthy();
     expect(screen.getByTestId('language-screen')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { changeUiLanguage, translate } from '../i18n';
 import { captureLogs } from '../../test_support/logs';
 import { vpnEngine } from '../vpn_engine';
-import { Vpn } from './vpn';
+import { tabForKey, Vpn } from './vpn';
 
 const mockBrowserMounts = jest.fn();
 const mockHomeUnmounts = jest.fn();
@@ -47,6 +47,8 @@ jest.mock('./settings', () => {
   };
 });
 jest.mock('../services/firebase', () => ({ firebase: { recordFrameworkError: jest.fn() } }));
+// Keys as the web delivers them (the phones send none).
+jest.mock('../services/assistive', () => jest.requireActual('../services/assistive.ts'));
 
 let logged: string[] = [];
 beforeEach(() => {
@@ -138,4 +140,50 @@ test('a tab that fails to draw leaves the bar and the other tabs working, and is
   mockSettingsBroken = false;
   fireEvent.press(screen.getByTestId('tab-2'));
   expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
+});
+
+test.each([
+  ['ArrowRight', 0, 'ltr', 1],
+  ['ArrowRight', 2, 'ltr', 0],
+  ['ArrowLeft', 0, 'ltr', 2],
+  ['ArrowLeft', 1, 'rtl', 2],
+  ['ArrowRight', 1, 'rtl', 0],
+  ['ArrowRight', 0, 'rtl', 2],
+  ['Home', 2, 'rtl', 0],
+  ['End', 0, 'ltr', 2],
+  ['ArrowDown', 1, 'ltr', undefined],
+  ['Enter', 1, 'ltr', undefined],
+] as const)('%s on tab %p (%s) moves the focus to tab %p', (key, from, direction, to) => {
+  expect(tabForKey(key, from, direction)).toBe(to);
+});
+
+test('the bar is a tab list whose one Tab stop is the selected tab, and tells which is selected', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(
+    ['connection', 'browser', 'settings'].map(translate),
+  );
+  const stops = () => [0, 1, 2].map((tab) => screen.getByTestId(`tab-${tab}`).props.tabIndex);
+  expect(stops()).toEqual([0, -1, -1]);
+  expect(screen.getByRole('tab', { selected: true })).toBe(screen.getByTestId('tab-0'));
+  fireEvent.press(screen.getByTestId('tab-2'));
+  expect(stops()).toEqual([-1, -1, 0]);
+  expect(selectedTabs()).toEqual([2]);
+});
+
+test('Space selects the focused tab; arrows only move the focus', () => {
+  jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
+  render(<Vpn />);
+  const press = (tab: number, key: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(`tab-${tab}`), 'keyDown', { key, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+  expect(press(0, 'ArrowRight')).toBe(true);
+  expect(selectedTabs()).toEqual([0]);
+  // Space is taken, so the page does not scroll as well.
+  expect(press(2, ' ')).toBe(true);
+  expect(selectedTabs()).toEqual([2]);
+  expect(press(2, 'a')).toBe(false);
 });

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
 import { ScreenErrorBoundary } from '../error_boundary';
-import { translate, useLanguage } from '../i18n';
+import { translate, useLanguage, useLayoutDirection, type LayoutDirection } from '../i18n';
 import { log } from '../log';
+import { assistive } from '../services/assistive';
 import { firebase } from '../services/firebase';
 import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';
@@ -87,6 +88,26 @@ function rebuildIfFailed(builds: TabBuilds, tab: TabIndex): TabBuilds {
   };
 }
 
+const TAB_COUNT = 3;
+
+/**
+ * The tab a key moves the focus to, or undefined for a key that does not move it. Left and right
+ * follow the bar as drawn, so right to left they count the other way; both wrap around.
+ */
+export function tabForKey(
+  key: string,
+  from: number,
+  direction: LayoutDirection,
+): TabIndex | undefined {
+  const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+  const backward = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return ((from + 1) % TAB_COUNT) as TabIndex;
+  if (key === backward) return ((from + TAB_COUNT - 1) % TAB_COUNT) as TabIndex;
+  if (key === 'Home') return 0;
+  if (key === 'End') return (TAB_COUNT - 1) as TabIndex;
+  return undefined;
+}
+
 function initializeEngine(): void {
   vpnEngine
     .initialize({
@@ -99,7 +120,9 @@ function initializeEngine(): void {
 /** The tab shell: connection, browser and settings over one gradient. */
 export function Vpn() {
   useLanguage();
+  const direction = useLayoutDirection();
   const insets = useSafeAreaInsets();
+  const tabRefs = useRef<(View | null)[]>([]);
   const [index, setIndex] = useState<TabIndex>(0);
   const [browserKey, setBrowserKey] = useState(0);
   // A tab's screen is built when it is first selected and then kept.
@@ -108,6 +131,15 @@ export function Vpn() {
   const [builds, setBuilds] = useState<TabBuilds>(FIRST_BUILDS);
 
   useEffect(initializeEngine, []);
+
+  // A control that switched tabs from inside a screen (the settings tile) has just been hidden
+  // with it; the keyboard's focus goes on to the tab now selected instead of to nothing.
+  const shown = useRef(index);
+  useEffect(() => {
+    if (shown.current === index) return;
+    shown.current = index;
+    assistive.focusIfLost(tabRefs.current[index]);
+  }, [index]);
 
   const jumpToTab = useCallback((next: TabIndex) => {
     setIndex(next);
@@ -150,15 +182,32 @@ export function Vpn() {
         {items.map((item, tab) => {
           const selected = tab === index;
           const color = selected ? SELECTED_COLOR : UNSELECTED_COLOR;
+          // The bar is one Tab stop, on the selected tab; arrows move between the tabs and Enter
+          // or Space selects the focused one, so passing the browser does not start it afresh.
+          const onKey = (key: string) => {
+            if (key === ' ') {
+              jumpToTab(tab as TabIndex);
+              return true;
+            }
+            const next = tabForKey(key, tab, direction);
+            if (next === undefined) return false;
+            assistive.focus(tabRefs.current[next]);
+            return true;
+          };
           return (
             <Pressable
               key={tab}
+              ref={(view) => {
+                tabRefs.current[tab] = view;
+              }}
               style={styles.item}
               onPress={() => jumpToTab(tab as TabIndex)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={item.title}
+              tabIndex={selected ? 0 : -1}
               testID={`tab-${tab}`}
+              onKeyDown={(event) => assistive.keyDown(event, onKey)}
             >
               <View
                 style={styles.icon}

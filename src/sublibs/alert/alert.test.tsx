@@ -46,6 +46,12 @@ function scaleOf(testID: string): number {
   throw new Error('no scale found');
 }
 
+/** A tap on the dimmed layer, which takes touches without being a control. */
+function tapBackdrop() {
+  const backdrop = screen.getByTestId('alert-backdrop', { includeHiddenElements: true });
+  fireEvent(backdrop, 'responderRelease');
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -79,7 +85,7 @@ test('grows to full size within 100 ms and is gone 200 ms after the close begins
 
 test.each([
   ['the close button', () => fireEvent.press(screen.getByTestId('alert-close'))],
-  ['a tap on the dimmed layer', () => fireEvent.press(screen.getByTestId('alert-backdrop'))],
+  ['a tap on the dimmed layer', () => tapBackdrop()],
   ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
 ])('%s closes the alert and completes show() with nothing', async (_name, close) => {
   render(<AlertHost />);
@@ -126,13 +132,45 @@ test.each([
   expect(screen.queryAllByTestId(/^alert-icon-/)).toHaveLength(type === AlertType.none ? 0 : 1);
 });
 
-test('the no-close style has no close button; the dimmed layer still closes it', async () => {
+test.each([
+  ['the dimmed layer', () => tapBackdrop()],
+  ["Android's back key", () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+])('the no-close style has no close button; %s still closes it', async (_way, close) => {
   render(<AlertHost />);
   const shown = open(makeAlert({ style: noCloseAlertStyle }));
   act(() => jest.advanceTimersByTime(200));
   expect(screen.queryByTestId('alert-close')).toBeNull();
-  act(() => fireEvent.press(screen.getByTestId('alert-backdrop')));
+  act(() => {
+    close();
+  });
   await expect(shown).resolves.toBeUndefined();
+});
+
+test.each([
+  ['standard', standardAlertStyle, ['Close', 'OK']],
+  ['no-close', noCloseAlertStyle, ['OK']],
+] as const)(
+  'the %s alert offers assistive technology its own buttons only, a close button at most once',
+  (_name, style, buttons) => {
+    render(<AlertHost />);
+    void open(makeAlert({ style }));
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      buttons,
+    );
+  },
+);
+
+test('the close button and the alert button take a 44-point touch around their drawn size', () => {
+  render(<AlertHost />);
+  void open(makeAlert());
+  act(() => jest.advanceTimersByTime(200));
+  const close = StyleSheet.flatten(screen.getByTestId('alert-close').props.style);
+  expect([close.width, close.height]).toEqual([44, 44]);
+  const button = StyleSheet.flatten(screen.getByTestId('alert-button').props.style);
+  const face = StyleSheet.flatten(screen.getByTestId('alert-button-face').props.style);
+  expect(face.height).toBe(40);
+  expect(face.height + 2 * button.paddingVertical).toBe(44);
 });
 
 test('a button whose action does not close leaves the alert open', () => {

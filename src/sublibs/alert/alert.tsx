@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -17,6 +17,8 @@ import { createStore } from 'zustand/vanilla';
 
 import { labelsFor } from '../../a11y_labels';
 import { currentLanguage } from '../../i18n';
+import { backLayers } from '../../services/back_layers';
+import { useBackLayer } from '../../services/use_back_layer';
 import { AlertType, ButtonsDirection, type AlertStyle } from './alert_style';
 import { AnimationTransition } from './animation_transition';
 
@@ -30,6 +32,8 @@ const CLOSE_ICON: ImageSourcePropType = require('../../../assets/images/alert/cl
 
 const ICON_SIZE = 64;
 const CLOSE_SIZE = 20;
+// The close picture is small; the control around it is a full fingertip.
+const CLOSE_TARGET = 44;
 const BLUE_GREY = '#607d8b';
 // A 200 ms dialog entry is cheap on the JS driver, which also runs on the web and in tests.
 const NATIVE_DRIVER = false;
@@ -127,7 +131,7 @@ export class Alert {
           accessibilityLabel={this.closeLabel}
           testID="alert-close"
           onPress={close}
-          hitSlop={12}
+          style={styles.closeTarget}
         >
           <Image source={CLOSE_ICON} style={styles.closeIcon} />
         </Pressable>
@@ -165,7 +169,7 @@ export class Alert {
     return styles.shape;
   }
 
-  _buildDialog(close: () => void, maxHeight: number) {
+  _buildDialog(close: () => void, maxHeight: number, messageId?: string) {
     const { titleFormat, messageFormat } = this.style;
     return (
       <View style={[this._defaultShape(), { maxHeight }]} testID="alert" accessibilityViewIsModal>
@@ -182,6 +186,7 @@ export class Alert {
           <Text
             style={[styles.message, messageFormat.style, { textAlign: messageFormat.textAlign }]}
             testID="alert-message"
+            nativeID={messageId}
           >
             {this.message}
           </Text>
@@ -211,15 +216,21 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
   }, [alert, closing, id, progress]);
 
   const close = () => beginClose(id, undefined);
+  const dialog = useRef<Modal>(null);
+  // Escape closes only an alert with a close button; back (the key, the browser's) closes any.
+  useBackLayer({ close, closesOnEscape: alert.style.showCloseButton, modal: dialog }, !closing);
   const transition = alert._showAnimation();
+  const messageId = `alert-message-${id}`;
   return (
     <Modal
+      ref={dialog}
       transparent
       visible
       animationType="none"
-      onRequestClose={close}
+      onRequestClose={backLayers.modalCloseRequest(close)}
       statusBarTranslucent
       accessibilityLabel={alert.title}
+      {...{ 'aria-describedby': messageId }}
     >
       <View style={styles.layer} pointerEvents={closing ? 'none' : 'auto'}>
         <Animated.View
@@ -228,16 +239,20 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
             { backgroundColor: alert.style.backdropColor, opacity: progress },
           ]}
         >
-          <Pressable
+          {/* A tap outside closes the alert. It is no control: assistive technology and the
+              keyboard (focus included) meet only the dialog's own. */}
+          <View
             style={StyleSheet.absoluteFill}
-            onPress={close}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={close}
             testID="alert-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={alert.closeLabel}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
           />
         </Animated.View>
         <View style={styles.centre} pointerEvents="box-none">
-          {transition(progress, alert._buildDialog(close, height - 48))}
+          {transition(progress, alert._buildDialog(close, height - 48, messageId))}
         </View>
       </View>
     </Modal>
@@ -280,7 +295,15 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'stretch' },
   noClose: { height: 10 },
-  closeRow: { alignItems: 'flex-end', paddingTop: 10 },
+  // The picture stays in the corner; the target reaches past it into the dialog's margin.
+  closeRow: { alignItems: 'flex-end' },
+  closeTarget: {
+    width: CLOSE_TARGET,
+    height: CLOSE_TARGET,
+    marginEnd: -(CLOSE_TARGET - CLOSE_SIZE) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeIcon: { width: CLOSE_SIZE, height: CLOSE_SIZE },
   icon: { width: ICON_SIZE, height: ICON_SIZE, alignSelf: 'center', resizeMode: 'contain' },
   title: { marginTop: 15, fontSize: 20 },

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export const DIALOG_BUTTON_HEIGHT = 40;
+// A finger needs 44 points: a lower button gets the rest as an invisible margin that still takes taps.
+const MIN_TARGET = 44;
 const SECONDARY = '#3f51b5';
 const NAVY = '#021b3a';
 
@@ -34,13 +36,20 @@ export function DialogButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={action}
-      style={({ pressed }) => [
-        styles.button,
-        { width, height, backgroundColor: fillColor, borderRadius: cornerRadius },
-        pressed && styles.pressed,
-      ]}
+      style={{ width, paddingVertical: Math.max(0, (MIN_TARGET - height) / 2) }}
     >
-      <View style={styles.label}>{label}</View>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            { height, backgroundColor: fillColor, borderRadius: cornerRadius },
+            pressed && styles.pressed,
+          ]}
+          testID={`${testID}-face`}
+        >
+          <View style={styles.label}>{label}</View>
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -14,6 +14,16 @@ export const Icon = createIconSet(
 );
 export type IconName = keyof typeof glyphMap;
 
+/**
+ * Icons are pictures: the control or the text beside them carries the words, so assistive
+ * technology never meets a glyph from a font's private-use area, in a name or anywhere else.
+ */
+const PICTURE_ONLY = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 /** The app's logo mark: glyph U+E800 of the font "Logo". */
 export const LOGO_FONT_FAMILY = 'Logo';
 export const LogoMark = createIconSet(
@@ -21,6 +31,10 @@ export const LogoMark = createIconSet(
   LOGO_FONT_FAMILY,
   require('../../../assets/fonts/Logo.ttf'),
 );
+
+for (const iconSet of [Icon, LogoMark]) {
+  iconSet.defaultProps = { ...iconSet.defaultProps, ...PICTURE_ONLY };
+}
 
 /**
  * Starts fetching both fonts at once, while the splash is up, so that the screens after it find

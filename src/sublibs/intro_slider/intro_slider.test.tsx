@@ -101,7 +101,8 @@ describe.each([
     fireEvent.press(screen.getByTestId('intro-next'));
     expect(lastScrollTarget()).toEqual({ x: physicalPage(1) * WIDTH, y: 0, animated: true });
     scrollPagerTo(physicalPage(1) * WIDTH);
-    fireEvent.press(screen.getByTestId('intro-dot-3'));
+    // A dot is a tap zone of the dot row, which assistive technology meets as one control.
+    fireEvent.press(screen.getByTestId('intro-dot-3', { includeHiddenElements: true }));
     expect(lastScrollTarget()).toEqual({ x: physicalPage(3) * WIDTH, y: 0, animated: true });
   });
 });
@@ -179,4 +180,34 @@ test('titles are cut to their line limit with an ellipsis', () => {
   const title = screen.getByText('one');
   expect(title.props.numberOfLines).toBe(2);
   expect(title.props.ellipsizeMode).toBe('tail');
+});
+
+test('assistive technology meets the slide in view and one page control that pages on and back', () => {
+  show({ dotsLabel: 'Pages', dotLabel: (index, count) => `Page ${index + 1} of ${count}` });
+  const titles = () => screen.getAllByRole('header').map((title) => title.props.children);
+  expect(titles()).toEqual(['one']);
+  // The dots are tap zones of that one control, no buttons of their own.
+  expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+    'Skip',
+    'Next',
+  ]);
+  const dots = screen.getByRole('slider', { name: 'Pages' });
+  expect(dots).toHaveAccessibilityValue({ min: 1, max: 4, now: 1, text: 'Page 1 of 4' });
+
+  fireEvent(dots, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(lastScrollTarget()).toEqual({ x: WIDTH, y: 0, animated: true });
+  scrollPagerTo(WIDTH);
+  expect(titles()).toEqual(['two']);
+  expect(dots).toHaveAccessibilityValue({ now: 2, text: 'Page 2 of 4' });
+  fireEvent(dots, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  expect(lastScrollTarget()).toEqual({ x: 0, y: 0, animated: true });
+});
+
+test('next and the dot row are at least 44 points high, next as wide', () => {
+  show();
+  const next = StyleSheet.flatten(screen.getByTestId('intro-next').props.style);
+  expect(next.minWidth).toBeGreaterThanOrEqual(44);
+  expect(next.minHeight).toBeGreaterThanOrEqual(44);
+  const dots = StyleSheet.flatten(screen.getByTestId('intro-dots').props.style);
+  expect(dots.minHeight).toBeGreaterThanOrEqual(44);
 });

@@ -17,6 +17,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type ColorValue,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -25,6 +26,7 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../../i18n';
+import { assistive } from '../../services/assistive';
 
 import { activeDotMargins, isRTLLanguage, type Slide } from './slide';
 
@@ -53,6 +55,8 @@ export interface IntroSliderProps {
   nextLabel?: string;
   doneLabel?: string;
   dotLabel?: (index: number, count: number) => string;
+  /** Name of the dot row, which assistive technology meets as one control. */
+  dotsLabel?: string;
   /** The language whose direction the slider follows; the interface language when absent. */
   languageCode?: string;
   ref?: Ref<IntroSliderHandle>;
@@ -63,24 +67,33 @@ const BAR_INSET = 10;
 const BAR_CLEARANCE = 60;
 const DONE_CELL_HEIGHT = 50;
 const IMAGE_WIDTH = 200;
+// Controls are at least a fingertip high and wide.
+const MIN_TARGET = 44;
 // A page change whose scroll events never arrive must not lock the buttons for good.
 const PAGE_CHANGE_LIMIT_MS = 1000;
 const SCROLL_EVENT_INTERVAL_MS = 16;
 
 const doNothing = () => undefined;
+const DOT_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 interface PageProps {
   slide: Slide;
   width: number;
+  /** Only the slide in view is there for assistive technology. */
+  current: boolean;
 }
 
-const SlidePage = memo(function SlidePage({ slide, width }: PageProps) {
+const SlidePage = memo(function SlidePage({ slide, width, current }: PageProps) {
   const { left, top, right, bottom } = slide.titleMargin;
   return (
     <ScrollView
       style={{ width, backgroundColor: slide.background }}
       contentContainerStyle={styles.pageContent}
       showsVerticalScrollIndicator={false}
+      // A page is not a Tab stop: focus inside it would scroll the pager to it.
+      focusable={false}
+      aria-hidden={!current}
+      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
     >
       <Text
         style={[
@@ -122,6 +135,7 @@ export function IntroSlider({
   nextLabel = 'Next',
   doneLabel = 'Done',
   dotLabel = (index, count) => `${index + 1} / ${count}`,
+  dotsLabel = 'Pages',
   languageCode,
   ref,
 }: IntroSliderProps) {
@@ -206,25 +220,61 @@ export function IntroSlider({
     if (width > 0) setPageWidth(width);
   }, []);
 
+  // Skip and next leave the bar on the last slide; a keyboard's focus on them moves on to done.
+  const barFocused = useRef(false);
+  const focusDone = useRef(false);
+  const done = useRef<View>(null);
+  const barFocus = {
+    onFocus: () => (barFocused.current = true),
+    onBlur: () => (barFocused.current = false),
+  };
+
   const onNextPress = () => {
     if (isAnimating()) return;
+    focusDone.current = barFocused.current && index + 1 >= lastIndex;
     goToSlide(index + 1);
   };
 
   const onSkipPress = () => {
     if (isAnimating()) return;
+    focusDone.current = barFocused.current;
     if (lengthSlide > 1) goToSlide(lastIndex);
   };
 
   const pages = useMemo(() => {
     const inOrder = slides.map((slide, slideIndex) => (
-      <SlidePage key={slideIndex} slide={slide} width={pageWidth} />
+      <SlidePage key={slideIndex} slide={slide} width={pageWidth} current={slideIndex === index} />
     ));
     return rightToLeft ? inOrder.reverse() : inOrder;
-  }, [slides, pageWidth, rightToLeft]);
+  }, [slides, pageWidth, rightToLeft, index]);
 
   const margins = activeDotMargins(position, lengthSlide, sizeDot, rightToLeft);
   const isLast = index >= lastIndex;
+
+  useEffect(() => {
+    if (!isLast || !focusDone.current) return;
+    focusDone.current = false;
+    assistive.focus(done.current);
+  }, [isLast]);
+
+  // The dot row is one control, a slider over the pages: arrows go to the neighbouring page
+  // (left and right as the dots are drawn), Home and End to the first and the last.
+  const onDotsKey = (key: string) => {
+    const forward = rightToLeft ? 'ArrowLeft' : 'ArrowRight';
+    const backward = rightToLeft ? 'ArrowRight' : 'ArrowLeft';
+    let target: number | undefined;
+    if (key === forward || key === 'ArrowUp') target = index + 1;
+    else if (key === backward || key === 'ArrowDown') target = index - 1;
+    else if (key === 'Home') target = 0;
+    else if (key === 'End') target = lastIndex;
+    if (target === undefined) return false;
+    goToSlide(target);
+    return true;
+  };
+  const onDotsAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') goToSlide(index + 1);
+    if (event.nativeEvent.actionName === 'decrement') goToSlide(index - 1);
+  };
   const cellWidth = window.width / 4;
   const dot = { width: sizeDot, height: sizeDot, borderRadius: sizeDot / 2 };
 
@@ -240,8 +290,8 @@ export function IntroSlider({
         scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
         contentOffset={{ x: offsetOf(0), y: 0 }}
         style={styles.pager}
-        // Keyboard users can reach the pager and scroll it with the arrow keys.
-        focusable
+        // Not a Tab stop: the bar's buttons and the dot row change the page.
+        focusable={false}
       >
         {pages}
       </ScrollView>
@@ -255,6 +305,7 @@ export function IntroSlider({
               accessibilityLabel={skipLabel}
               onPress={onSkipPress}
               style={skipButtonStyle}
+              {...barFocus}
             >
               {renderSkipBtn()}
             </Pressable>
@@ -262,20 +313,33 @@ export function IntroSlider({
         </View>
 
         <View style={styles.dots}>
-          <View style={[styles.dotRow, rightToLeft && styles.dotRowReversed]}>
+          <View
+            testID="intro-dots"
+            accessible
+            role="slider"
+            accessibilityLabel={dotsLabel}
+            aria-valuemin={1}
+            aria-valuemax={lengthSlide}
+            aria-valuenow={index + 1}
+            aria-valuetext={dotLabel(index, lengthSlide)}
+            accessibilityActions={DOT_ACTIONS}
+            onAccessibilityAction={onDotsAction}
+            focusable
+            style={[styles.dotRow, rightToLeft && styles.dotRowReversed]}
+            onKeyDown={(event) => assistive.keyDown(event, onDotsKey)}
+          >
+            {/* Each dot's tap zone is its share of the row, the row's full height. */}
             {slides.map((_slide, slideIndex) => (
               <Pressable
                 key={slideIndex}
                 testID={`intro-dot-${slideIndex}`}
-                accessibilityRole="button"
-                accessibilityLabel={dotLabel(slideIndex, lengthSlide)}
-                accessibilityState={{ selected: slideIndex === index }}
                 onPress={() => goToSlide(slideIndex)}
-                style={[
-                  dot,
-                  { backgroundColor: colorDot, marginLeft: sizeDot / 2, marginRight: sizeDot / 2 },
-                ]}
-              />
+                tabIndex={-1}
+                aria-hidden
+                style={[styles.dotZone, { width: 2 * sizeDot }]}
+              >
+                <View style={[dot, { backgroundColor: colorDot }]} />
+              </Pressable>
             ))}
           </View>
           <View style={styles.activeDotLayer}>
@@ -296,6 +360,7 @@ export function IntroSlider({
         <View style={[styles.cell, { width: cellWidth, height: DONE_CELL_HEIGHT }]}>
           {isLast ? (
             <Pressable
+              ref={done}
               testID="intro-done"
               accessibilityRole="button"
               accessibilityLabel={doneLabel}
@@ -310,6 +375,8 @@ export function IntroSlider({
               accessibilityRole="button"
               accessibilityLabel={nextLabel}
               onPress={onNextPress}
+              style={styles.nextTarget}
+              {...barFocus}
             >
               {renderNextBtn()}
             </Pressable>
@@ -343,7 +410,14 @@ const styles = StyleSheet.create({
   },
   cell: { alignItems: 'center', justifyContent: 'center' },
   dots: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
-  dotRow: { flexDirection: 'row' },
+  dotRow: { flexDirection: 'row', minHeight: MIN_TARGET },
+  dotZone: { alignItems: 'center', justifyContent: 'center' },
+  nextTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dotRowReversed: { flexDirection: 'row-reverse' },
   // Taps go through to the dot underneath.
   activeDotLayer: { position: 'absolute', flexDirection: 'row', pointerEvents: 'none' },

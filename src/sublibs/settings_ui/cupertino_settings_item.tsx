@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { assistive, type KeyHandler } from '../../services/assistive';
 import { Icon } from '../icons';
 import { _iconColor, tintIcon } from './icon_color';
+import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';
 import { paddingOf, useSettingsTheme, type Insets } from './theme';
 
 export enum SettingsItemType {
@@ -55,10 +57,15 @@ export interface CupertinoSettingsItemProps {
   testID?: string;
   switchTestID?: string;
   selected?: boolean;
+  /** The element that holds the subtitle (the web's description of a switch row). */
+  descriptionID?: string;
+  onKey?: KeyHandler;
+  tabIndex?: 0 | -1;
+  focusTarget?: Ref<View>;
 }
 
 /** One row in the iOS look: white, highlighted while pressed. */
-export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
+export function CupertinoSettingsItem({ focusTarget, ...props }: CupertinoSettingsItemProps) {
   const theme = useSettingsTheme();
   const [pressed, setPressed] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -67,15 +74,17 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
   useEffect(() => () => clearTimeout(release.current), []);
 
   const hasAction = props.onPress !== undefined || props.onToggle !== undefined;
+  const toggle = props.type === SettingsItemType.toggle;
+  // A switch row is one control: a tap anywhere on it, its label included, flips the switch.
   const onTap = () => {
     if (!hasAction) return;
     setPressed(true);
-    props.onPress?.();
+    if (toggle) props.onToggle?.(!(props.switchValue ?? false));
+    else props.onPress?.();
     clearTimeout(release.current);
     release.current = setTimeout(() => setPressed(false), PRESS_HIGHLIGHT_MS);
   };
 
-  const toggle = props.type === SettingsItemType.toggle;
   const hasSubtitle = props.subtitle !== undefined;
   const endMark =
     props.trailing ??
@@ -87,9 +96,19 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
 
   return (
     <Pressable
+      ref={focusTarget}
       testID={props.testID}
-      accessibilityRole={toggle ? undefined : props.onPress ? 'button' : undefined}
-      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      {...rowAccessibility(
+        { ...props, title: props.label },
+        toggle ? 'switch' : props.onPress ? 'button' : 'none',
+        props.switchValue ?? false,
+      )}
+      onKeyDown={(event) =>
+        assistive.keyDown(
+          event,
+          rowKeyHandler(props.onKey, toggle || props.selected !== undefined ? onTap : undefined),
+        )
+      }
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}
@@ -113,15 +132,15 @@ export function CupertinoSettingsItem(props: CupertinoSettingsItemProps) {
             style={styles.subtitle}
             numberOfLines={props.subtitleMaxLines ?? 1}
             ellipsizeMode="tail"
+            nativeID={props.descriptionID}
           >
             {props.subtitle}
           </Text>
         )}
       </View>
       {toggle ? (
-        <Switch
+        <RowSwitch
           testID={props.switchTestID}
-          accessibilityLabel={props.label}
           value={props.switchValue ?? false}
           onValueChange={props.onToggle}
           disabled={props.enabled === false}

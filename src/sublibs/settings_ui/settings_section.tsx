@@ -35,7 +35,12 @@ function AndroidSection({
     <View testID={testID}>
       {title !== undefined && (
         <View style={paddingOf(titlePadding)}>
-          <Text style={[styles.androidTitle, { color: theme.secondaryColor }]}>{title}</Text>
+          <Text
+            style={[styles.androidTitle, { color: theme.secondaryColor }]}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
         </View>
       )}
       {tiles.map((tile, index) => (
@@ -57,7 +62,9 @@ function iosSection({ title, titlePadding, tiles, testID }: SettingsSectionProps
   const header =
     title !== undefined ? (
       <View>
-        <Text style={styles.iosHeader}>{title}</Text>
+        <Text style={styles.iosHeader} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
     ) : (
       <View />

@@ -1,5 +1,8 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode, Ref } from 'react';
+
+import { assistive, type KeyHandler } from '../../services/assistive';
+import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';
 
 import {
   CupertinoSettingsItem,
@@ -28,10 +31,19 @@ export interface SettingsTileProps {
   tileType?: _SettingsTileType;
   /** On a switch row the switch itself carries this id, the row carries it with "-row". */
   testID?: string;
-  /** Tells assistive tools that this row is the chosen one of its group. */
+  /**
+   * Makes the row one choice of a group (a radio button), checked when true: for a group whose
+   * rows pick one value.
+   */
   selected?: boolean;
   /** Set by an iOS-look group on wide screens. */
   borderRadius?: number;
+  /** Keys pressed while the row has the keyboard focus (after its own Space for a switch). */
+  onKey?: KeyHandler;
+  /** -1 takes the row out of the Tab order, for a group that moves the focus with arrows. */
+  tabIndex?: 0 | -1;
+  /** The row's own view, to move the keyboard focus to it. */
+  focusTarget?: Ref<View>;
 }
 
 export type AbstractTile = ReactElement<SettingsTileProps>;
@@ -46,7 +58,7 @@ const ANDROID_SUBTITLE = '#757575';
 const ANDROID_ONE_LINE = 56;
 const ANDROID_TWO_LINE = 72;
 
-function AndroidTile(tile: SettingsTileProps) {
+function AndroidTile({ focusTarget, ...tile }: SettingsTileProps) {
   const theme = useSettingsTheme();
   const isSwitch = tile.tileType === 'switchTile';
   const value = tile.switchValue ?? false;
@@ -54,11 +66,21 @@ function AndroidTile(tile: SettingsTileProps) {
   const hasSubtitle = tile.subtitle !== undefined;
   return (
     <Pressable
+      ref={focusTarget}
       testID={isSwitch ? tile.testID && `${tile.testID}-row` : tile.testID}
       onPress={onPress}
       disabled={onPress === undefined}
-      accessibilityRole={!isSwitch && onPress ? 'button' : undefined}
-      accessibilityState={tile.selected === undefined ? undefined : { selected: tile.selected }}
+      {...rowAccessibility(
+        { ...tile, descriptionID: tile.testID && `${tile.testID}-description` },
+        isSwitch ? 'switch' : onPress ? 'button' : 'none',
+        value,
+      )}
+      onKeyDown={(event) =>
+        assistive.keyDown(
+          event,
+          rowKeyHandler(tile.onKey, isSwitch || tile.selected !== undefined ? onPress : undefined),
+        )
+      }
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={[styles.androidRow, { minHeight: hasSubtitle ? ANDROID_TWO_LINE : ANDROID_ONE_LINE }]}
     >
@@ -73,15 +95,15 @@ function AndroidTile(tile: SettingsTileProps) {
             style={styles.androidSubtitle}
             numberOfLines={tile.subtitleMaxLines ?? 1}
             ellipsizeMode="tail"
+            nativeID={tile.testID && `${tile.testID}-description`}
           >
             {tile.subtitle}
           </Text>
         )}
       </View>
       {isSwitch ? (
-        <Switch
+        <RowSwitch
           testID={tile.testID}
-          accessibilityLabel={tile.title}
           value={value}
           onValueChange={tile.onToggle}
           trackColor={{ false: '#BDBDBD', true: theme.secondaryColor }}
@@ -95,7 +117,7 @@ function AndroidTile(tile: SettingsTileProps) {
   );
 }
 
-function IosTile(tile: SettingsTileProps) {
+function IosTile({ focusTarget, ...tile }: SettingsTileProps) {
   const isSwitch = tile.tileType === 'switchTile';
   if (isSwitch) {
     return (
@@ -112,6 +134,10 @@ function IosTile(tile: SettingsTileProps) {
         borderRadius={tile.borderRadius}
         testID={tile.testID && `${tile.testID}-row`}
         switchTestID={tile.testID}
+        descriptionID={tile.testID && `${tile.testID}-description`}
+        onKey={tile.onKey}
+        tabIndex={tile.tabIndex}
+        focusTarget={focusTarget}
       />
     );
   }
@@ -129,6 +155,9 @@ function IosTile(tile: SettingsTileProps) {
       enabled={tile.enabled}
       borderRadius={tile.borderRadius}
       testID={tile.testID}
+      onKey={tile.onKey}
+      tabIndex={tile.tabIndex}
+      focusTarget={focusTarget}
     />
   );
 }

@@ -13,6 +13,7 @@ import {
   settingsLookFor,
   type SettingsLook,
 } from '.';
+import { rowKeyHandler } from './row_accessibility';
 
 const LOOKS: SettingsLook[] = ['android', 'ios'];
 
@@ -169,23 +170,42 @@ describe('subtitles and row heights', () => {
 });
 
 describe('switch rows', () => {
-  test.each([
-    ['android', [true]],
-    ['ios', []],
-  ] as const)('%s look: a tap on the row text gives onToggle %p', (look, calls) => {
-    const onToggle = jest.fn();
-    inLook(
-      look,
-      <SettingsTile
-        testID="s"
-        tileType="switchTile"
-        title="Ads"
-        switchValue={false}
-        onToggle={onToggle}
-      />,
-    );
-    fireEvent.press(screen.getByText('Ads'));
-    expect(onToggle.mock.calls.map((call) => call[0])).toEqual(calls);
+  test.each(LOOKS)(
+    '%s look: the row is the one switch, named by its title; the row and its label flip it',
+    (look) => {
+      const onToggle = jest.fn();
+      inLook(
+        look,
+        <SettingsTile
+          testID="s"
+          tileType="switchTile"
+          title="Ads"
+          subtitle="Blocks ads"
+          switchValue
+          onToggle={onToggle}
+        />,
+      );
+      const switches = screen.getAllByRole('switch');
+      expect(switches).toHaveLength(1);
+      expect(switches[0]).toBe(screen.getByTestId('s-row'));
+      expect(switches[0]).toHaveAccessibleName('Ads');
+      expect(switches[0]).toBeChecked();
+      expect(switches[0]!.props.accessibilityHint).toBe('Blocks ads');
+      fireEvent.press(screen.getByText('Ads'));
+      fireEvent.press(switches[0]!);
+      expect(onToggle.mock.calls).toEqual([[false], [false]]);
+    },
+  );
+
+  test('Space flips a switch row and picks a choice row; other keys go to the row', () => {
+    const activate = jest.fn();
+    const onKey = jest.fn((key: string) => key === 'ArrowDown');
+    const handle = rowKeyHandler(onKey, activate);
+    expect([' ', 'ArrowDown', 'x'].map(handle)).toEqual([true, true, false]);
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(onKey.mock.calls.map(([key]) => key)).toEqual(['ArrowDown', 'x']);
+    // A plain button's Space is the toolkit's own.
+    expect(rowKeyHandler(undefined, undefined)(' ')).toBe(false);
   });
 
   test.each(LOOKS)('%s look: moving the switch gives onToggle the new value', (look) => {
@@ -194,8 +214,9 @@ describe('switch rows', () => {
       look,
       <SettingsTile testID="s" tileType="switchTile" title="Ads" switchValue onToggle={onToggle} />,
     );
-    expect(screen.getByTestId('s').props.value).toBe(true);
-    fireEvent(screen.getByTestId('s'), 'valueChange', false);
+    const drawn = screen.getByTestId('s', { includeHiddenElements: true });
+    expect(drawn.props.value).toBe(true);
+    fireEvent(drawn, 'valueChange', false);
     expect(onToggle).toHaveBeenCalledWith(false);
   });
 });

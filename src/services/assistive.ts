@@ -1,0 +1,68 @@
+import type { AssistiveService, KeyDownEventLike, KeyHandler } from './assistive_types';
+
+export type * from './assistive_types';
+
+function keyDown(event: KeyDownEventLike, onKey: KeyHandler): void {
+  // Browser and system shortcuts stay theirs.
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  if (onKey(event.key)) event.preventDefault();
+}
+
+function focus(target: unknown): void {
+  if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement) target.focus();
+}
+
+function focusIfLost(target: unknown): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (!active || active === document.body) focus(target);
+}
+
+const FOCUS_RING_ID = 'zembra-focus-ring';
+// Two rings inside the control's edge, so no scrolling list or rounded card can clip them: white
+// over the content (seen on navy, red and green), black under it (seen on white and grey).
+const FOCUS_RING_CSS = `
+:focus-visible {
+  outline: 3px solid #ffffff !important;
+  outline-offset: -3px !important;
+  box-shadow: inset 0 0 0 6px #000000 !important;
+}`;
+
+function installFocusRing(): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_ID)) return;
+  const style = document.createElement('style');
+  style.id = FOCUS_RING_ID;
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+}
+
+function valueProps(_text: string, describedBy: string) {
+  return { 'aria-describedby': describedBy };
+}
+
+function descriptionProps(_text: string, describedBy: string) {
+  return { 'aria-describedby': describedBy };
+}
+
+function rowSwitchProps() {
+  return { pointerEvents: 'none' as const };
+}
+
+function pictureOnly(instance: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(instance instanceof HTMLElement)) return;
+  // The switch's own checkbox lies invisible over its picture; hidden, it is neither a Tab stop
+  // nor a control nested in the row's.
+  instance.tabIndex = -1;
+  instance.style.visibility = 'hidden';
+}
+
+export const assistive = {
+  keyDown,
+  focus,
+  focusIfLost,
+  installFocusRing,
+  valueProps,
+  descriptionProps,
+  rowSwitchProps,
+  pictureOnly,
+} satisfies AssistiveService;
