@@ -15,7 +15,9 @@ function focus(target: unknown): void {
 function focusIfLost(target: unknown): void {
   if (typeof document === 'undefined') return;
   const active = document.activeElement;
-  if (!active || active === document.body) focus(target);
+  // A control hidden a moment ago may still hold the focus until the browser's next frame moves
+  // it to the page; one that is drawn nowhere counts as lost already.
+  if (!active || active === document.body || active.getClientRects().length === 0) focus(target);
 }
 
 const FOCUS_RING_ID = 'zembra-focus-ring';
