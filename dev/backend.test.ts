@@ -4,11 +4,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { signedInitFields } from '../test_support/init_fields';
 import { captureLogs } from '../test_support/logs';
 import { ApiClient } from '../src/providers/api_client';
 import { formEncode } from '../src/providers/form';
 import { Repository } from '../src/repos/repository';
-import { deviceHash, deviceInfoText, readIosDeviceInfo, signRequest } from '../src/utils/device';
+import { deviceInfoText, readIosDeviceInfo, signRequest } from '../src/utils/device';
 import { loadEnv } from './env';
 import vectors from './fixtures/vectors.json';
 import { nodeHttpClient } from './node_http';
@@ -37,19 +38,7 @@ function initModel(deviceId: string, version = '1.0.31') {
       utsname: { sysname: null, nodename: null, release: null, version: null, machine: 'x86_64' },
     }),
   );
-  const fields = {
-    device_id: deviceId,
-    profile_id: '',
-    country: 'tr',
-    language: 'tr',
-    platform: 'A',
-    token: '',
-    referer: '',
-    device_info: info,
-    device_hash: deviceHash(info),
-    version,
-  };
-  return { ...fields, hash: signRequest('init', fields, SECRET) };
+  return signedInitFields(deviceId, info, SECRET, version);
 }
 
 function signed<T extends Record<string, string>>(

@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { signedInitFields } from '../test_support/init_fields';
 import { captureLogs } from '../test_support/logs';
 import { formEncode } from '../src/providers/form';
-import { deviceHash, signRequest } from '../src/utils/device';
 import { loadEnv } from './env';
 import { startDevServer, type DevServer } from './server';
 
@@ -69,20 +69,8 @@ const post = (path: string, headers: string, body: string) =>
   raw(`POST ${path} HTTP/1.1\r\n${headers}`, body);
 
 function initForm(deviceId: string, deviceInfo: string): string {
-  const fields = {
-    device_id: deviceId,
-    profile_id: '',
-    country: 'tr',
-    language: 'tr',
-    platform: 'A',
-    token: '',
-    referer: '',
-    device_info: deviceInfo,
-    device_hash: deviceHash(deviceInfo),
-    version: '1.0.31',
-  };
-  const hash = signRequest('init', fields, SECRET);
-  return formEncode([['action', 'init'], ...Object.entries(fields), ['hash', hash]]);
+  const fields = signedInitFields(deviceId, deviceInfo, SECRET);
+  return formEncode([['action', 'init'], ...Object.entries(fields)]);
 }
 
 async function register(deviceId: string, deviceInfo = '{"model":"iPhone"}') {
