@@ -31,11 +31,20 @@ fail() {
 
 [ "$(id -u)" = "0" ] || fail "needs root (it creates network namespaces)"
 [ -c /dev/net/tun ] || fail "needs /dev/net/tun"
-if ! command -v openvpn >/dev/null || ! command -v ping >/dev/null; then
+missing_tools() { ! command -v openvpn >/dev/null || ! command -v ping >/dev/null; }
+if missing_tools; then
   command -v apt-get >/dev/null || fail "openvpn and ping are missing and apt-get is not there"
-  echo "test network: installing openvpn and iputils-ping..."
-  apt-get update -qq >/dev/null
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openvpn iputils-ping >/dev/null
+  # Runs started side by side on a fresh machine would race for apt's lock: one installs, the
+  # others wait for it and then find the tools there.
+  exec 9>/tmp/zembra-test-network-install.lock
+  flock 9
+  if missing_tools; then
+    echo "test network: installing openvpn and iputils-ping..."
+    apt-get -o DPkg::Lock::Timeout=300 update -qq >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 install -y -qq openvpn iputils-ping >/dev/null
+  fi
+  flock -u 9
+  exec 9>&-
 fi
 
 children=()
