@@ -214,7 +214,7 @@ describe('the language screen', () => {
     act(() => changeUiLanguage('de'));
     await openLanguage();
     const codes = ['tr', 'en', 'de', 'fr', 'es', 'ru', 'fa', 'ar'] as const;
-    const rows = screen.getAllByTestId(/^language-row-/).map((row) => row.props.testID);
+    const rows = screen.getAllByTestId(/^language-row-[a-z]{2}$/).map((row) => row.props.testID);
     expect(rows).toEqual(codes.map((code) => `language-row-${code}`));
     for (const code of codes) expect(screen.getByText(texts.de[`lang_${code}`])).toBeTruthy();
     expect(screen.getAllByTestId(/^language-check-/, PICTURES).map((m) => m.props.testID)).toEqual([
