@@ -264,12 +264,16 @@ describe('country picker', () => {
     expect(rowForKey(key, from, 3)).toBe(to);
   });
 
-  test('rows are a fingertip high; only the checked one is a Tab stop', () => {
+  test('rows are a fingertip high; on the phones none is taken out of the keyboard order', () => {
     renderHome();
     fireEvent.press(screen.getByTestId('location-card'));
     const row = (code: string) => screen.getByTestId(`country-row-${code}`);
     expect(StyleSheet.flatten(row('fr').props.style).minHeight).toBe(44);
-    expect(['de', 'fr', 'tr'].map((code) => row(code).props.tabIndex)).toEqual([0, -1, -1]);
+    expect(['de', 'fr', 'tr'].map((code) => row(code).props.tabIndex)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('a choice while connected reconnects to the chosen country', async () => {
