@@ -87,6 +87,13 @@ test('the web view starts on the site with no way out of the app', () => {
   expect(screen.getByTestId('browser-progress').props.accessibilityValue.now).toBe(0);
 });
 
+test('the progress bar is named for screen readers', () => {
+  render(<Browser />);
+  expect(screen.getByRole('progressbar', { name: 'Page loading' })).toBe(
+    screen.getByTestId('browser-progress'),
+  );
+});
+
 test.each([
   ['onLoadStart', { url: 'http://a.test/start' }],
   ['onLoad', { url: 'http://a.test/stop' }],

@@ -245,7 +245,9 @@ export function Browser() {
           <View
             style={styles.progressTrack}
             testID="browser-progress"
+            accessible
             accessibilityRole="progressbar"
+            accessibilityLabel={labels.pageLoading}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           >
             <View style={[styles.progressBar, { width: `${progress * 100}%` }]} />
