@@ -45,17 +45,13 @@ async function renderSettings() {
 beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
-  // Rows keep their pressed highlight for a moment after a tap.
+  // Rows keep their pressed highlight for a moment after a tap; on fake timers that moment never
+  // comes, and the unmount after each test drops it. The test hygiene puts real timers back.
   jest.useFakeTimers();
   for (const key of ['language', 'adblock', 'user_id'] as const)
     settingsStore.write(key, undefined);
   settingsStore.write('language', 'en');
   act(() => changeUiLanguage('en'));
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
 });
 
 describe('encodeQueryParameters', () => {
