@@ -14,6 +14,8 @@ export interface A11yLabels {
   /** The connect button, named by what a press does. */
   connect: string;
   disconnect: string;
+  /** The browser's progress bar while a page loads. */
+  pageLoading: string;
   /** The intro's row of page dots, one control. */
   pages: string;
   /** A dot of the intro's page row; `index` counts from 1. */
@@ -32,6 +34,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Kapat',
     connect: 'Bağlan',
     disconnect: 'Bağlantıyı kes',
+    pageLoading: 'Sayfa yükleniyor',
     pages: 'Sayfalar',
     slide: (index, count) => `Sayfa ${index} / ${count}`,
   },
@@ -46,6 +49,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Close',
     connect: 'Connect',
     disconnect: 'Disconnect',
+    pageLoading: 'Page loading',
     pages: 'Pages',
     slide: (index, count) => `Page ${index} of ${count}`,
   },
@@ -60,6 +64,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Schließen',
     connect: 'Verbinden',
     disconnect: 'Trennen',
+    pageLoading: 'Seite wird geladen',
     pages: 'Seiten',
     slide: (index, count) => `Seite ${index} von ${count}`,
   },
@@ -74,6 +79,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Fermer',
     connect: 'Se connecter',
     disconnect: 'Se déconnecter',
+    pageLoading: 'Chargement de la page',
     pages: 'Pages',
     slide: (index, count) => `Page ${index} sur ${count}`,
   },
@@ -88,6 +94,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Cerrar',
     connect: 'Conectar',
     disconnect: 'Desconectar',
+    pageLoading: 'Cargando la página',
     pages: 'Páginas',
     slide: (index, count) => `Página ${index} de ${count}`,
   },
@@ -102,6 +109,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'Закрыть',
     connect: 'Подключиться',
     disconnect: 'Отключиться',
+    pageLoading: 'Загрузка страницы',
     pages: 'Страницы',
     slide: (index, count) => `Страница ${index} из ${count}`,
   },
@@ -116,6 +124,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'بستن',
     connect: 'اتصال',
     disconnect: 'قطع اتصال',
+    pageLoading: 'در حال بارگذاری صفحه',
     pages: 'صفحه‌ها',
     slide: (index, count) => `صفحه ${index} از ${count}`,
   },
@@ -130,6 +139,7 @@ export const A11Y_LABELS: Readonly<Record<LanguageCode, A11yLabels>> = {
     close: 'إغلاق',
     connect: 'اتصال',
     disconnect: 'قطع الاتصال',
+    pageLoading: 'جارٍ تحميل الصفحة',
     pages: 'الصفحات',
     slide: (index, count) => `الصفحة ${index} من ${count}`,
   },

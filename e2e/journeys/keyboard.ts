@@ -171,15 +171,20 @@ const journeys: Journey[] = [
       await expectFocus(page, 'tab-0', 'right from the last tab');
       await page.keyboard.press('ArrowLeft');
 
-      // Each switch row is one stop, and Space flips it.
+      // Each switch row is one stop, its switch, and Space flips it.
       await tabTo(page, 'language-row');
       const rows = await tabSequence(page, 3);
-      if (rows.join() !== 'notify-switch-row,adblock-switch-row,tos-row') {
+      if (rows.join() !== 'notify-switch-target,adblock-switch-target,tos-row') {
         throw new Error(`Tab through the settings visits ${rows.join(', ')}`);
       }
       await page.keyboard.press('Shift+Tab');
       await expectFocusRing(page, 'a switch row on white');
       await page.keyboard.press(' ');
+      await page.waitForFunction(() => localStorage.getItem('zembra:adblock') === '"1"');
+      // Enter flips it as well, either way.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => localStorage.getItem('zembra:adblock') === '"0"');
+      await page.keyboard.press('Enter');
       await page.waitForFunction(() => localStorage.getItem('zembra:adblock') === '"1"');
       const adblock = page.getByRole('switch', { name: en.adblocker });
       if ((await adblock.getAttribute('aria-checked')) !== 'true') throw new Error('not checked');

@@ -133,6 +133,9 @@ function measureScreen(): Fault[] {
     }
   }
 
+  const endsInEllipsis = (element: Element) =>
+    /-(title|subtitle|value)$/.test(element.getAttribute('data-testid') ?? '') &&
+    element.closest('[data-testid="settings-screen"], [data-testid="language-screen"]') !== null;
   const clips = (element: Element) => {
     const { overflowX, overflowY } = getComputedStyle(element);
     return overflowX !== 'visible' || overflowY !== 'visible';
@@ -146,11 +149,17 @@ function measureScreen(): Fault[] {
     if (box.right <= 0 || box.left >= width || box.bottom <= 0 || box.top >= height) continue;
     const html = element as HTMLElement;
     const style = getComputedStyle(element);
-    if (html.scrollWidth > html.clientWidth + 1 && html.clientWidth > 0) {
+    if (endsInEllipsis(element)) {
+      // The settings list's titles, subtitles and values may be cut, and then end in an ellipsis.
+      const ellipsis =
+        ['hidden', 'clip'].includes(style.overflowX) &&
+        style.textOverflow === 'ellipsis' &&
+        (style.whiteSpace === 'nowrap' || style.webkitLineClamp !== 'none');
+      if (!ellipsis) faults.push({ what: 'text without its ellipsis', where: describe(element) });
+    } else if (html.scrollWidth > html.clientWidth + 1 && html.clientWidth > 0) {
       faults.push({ what: 'text wider than its box', where: describe(element) });
       continue;
-    }
-    if (
+    } else if (
       (style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis' || clips(element)) &&
       html.scrollHeight > html.clientHeight + 1 &&
       html.clientHeight > 0

@@ -96,6 +96,11 @@ const journeys: Journey[] = [
       await openSettingsTab(page);
       const adblock = page.getByRole('switch', { name: texts.en.adblocker });
       if (await adblock.isChecked()) throw new Error('ad blocking is on before it was turned on');
+      // A click on the row's text only highlights it; the switch alone flips it.
+      await page.getByTestId('adblock-switch-title').click();
+      await page.getByTestId('adblock-switch-subtitle').click();
+      if (await adblock.isChecked())
+        throw new Error("a click on the row's text flipped the switch");
       await adblock.click();
       await page.waitForFunction(() => localStorage.getItem('zembra:adblock') === '"1"');
       await screenshot('settings-adblock-on');

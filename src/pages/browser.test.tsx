@@ -58,13 +58,11 @@ beforeEach(() => {
   GlobalController.setState(initialGlobalState);
 });
 
-test('the web view starts on the site with its cache off and no way out of the app', () => {
+test('the web view starts on the site with no way out of the app', () => {
   render(<Browser />);
   const props = webView().props;
   expect(props.source).toEqual({ uri: siteUrl });
   expect(props).toMatchObject({
-    cacheEnabled: false,
-    cacheMode: 'LOAD_NO_CACHE',
     mediaPlaybackRequiresUserAction: false,
     allowsInlineMediaPlayback: true,
     originWhitelist: ['*'],
@@ -87,6 +85,13 @@ test('the web view starts on the site with its cache off and no way out of the a
   }
   expect(address().props.value).toBe('');
   expect(screen.getByTestId('browser-progress').props.accessibilityValue.now).toBe(0);
+});
+
+test('the progress bar is named for screen readers', () => {
+  render(<Browser />);
+  expect(screen.getByRole('progressbar', { name: 'Page loading' })).toBe(
+    screen.getByTestId('browser-progress'),
+  );
 });
 
 test.each([
@@ -223,15 +228,22 @@ test('the warning strip follows the VPN state while the tab is open', () => {
   expect(screen.getByText('Caution: You are not connected to VPN')).toBeTruthy();
 });
 
-test.each([
-  ['android', true],
-  ['ios', false],
-] as const)(
-  "on %s the web view empties its cache once, at start, keeping the sites' data (disk files: %p)",
-  (platform, includeDiskFiles) => {
-    jest.replaceProperty(Platform, 'OS', platform);
-    render(<Browser />);
-    fire('onLoad', { url: siteUrl });
-    expect(mockHandle.clearCache.mock.calls).toEqual([[includeDiskFiles]]);
-  },
-);
+// What changes the web view's data store or removes data, by the library's native code.
+const DATA_STORE_PROPS = ['cacheEnabled', 'cacheMode', 'incognito', 'sharedCookiesEnabled'];
+
+test('on Android the cache is off and emptied once at start, disk files included, cookies kept', () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  render(<Browser />);
+  fire('onLoad', { url: siteUrl });
+  expect(webView().props).toMatchObject({ cacheEnabled: false, cacheMode: 'LOAD_NO_CACHE' });
+  expect(webView().props.incognito).toBeUndefined();
+  expect(mockHandle.clearCache.mock.calls).toEqual([[true]]);
+});
+
+test("on iOS nothing changes the web view's data store and nothing removes the sites' data", () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  render(<Browser />);
+  fire('onLoad', { url: siteUrl });
+  for (const prop of DATA_STORE_PROPS) expect(webView().props[prop]).toBeUndefined();
+  expect(mockHandle.clearCache).not.toHaveBeenCalled();
+});

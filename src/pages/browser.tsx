@@ -35,6 +35,8 @@ export const BROWSER_GROUND = '#ffffff';
 // Toolbar controls are a fingertip high and wide.
 const MIN_TARGET = 44;
 
+const ANDROID_NO_CACHE = { cacheEnabled: false, cacheMode: 'LOAD_NO_CACHE' } as const;
+
 // Every navigation a page starts stays in this web view; nothing is handed to the system.
 const allowNavigation = () => true;
 
@@ -70,12 +72,12 @@ export function Browser() {
 
   const cacheCleared = useRef(false);
   const attachWebView = useCallback((handle: WebViewHandle | null) => {
-    // Each web view starts with an empty cache. Android's disk cache holds resources only; on iOS
-    // clearing it would also wipe the sites' local storage and databases, which stay theirs, so
-    // there only the memory and fetch caches go.
-    if (handle && !cacheCleared.current) {
+    // Each web view starts with an empty cache where that leaves the sites' data alone: Android's
+    // disk cache holds resources only. On iOS the library's call also removes the sites' offline
+    // caches and their Cache API storage (its "fetch cache"), so nothing is removed there.
+    if (handle && !cacheCleared.current && Platform.OS === 'android') {
       cacheCleared.current = true;
-      handle.clearCache(Platform.OS === 'android');
+      handle.clearCache(true);
     }
     webViewController.current = handle;
   }, []);
@@ -141,8 +143,9 @@ export function Browser() {
       accessibilityLabel={translate('browser')}
       style={styles.fill}
       source={source}
-      cacheEnabled={false}
-      cacheMode="LOAD_NO_CACHE"
+      // On iOS the library can switch the cache off only by moving the sites to a data store of
+      // their own that forgets them; their data stays where it is instead.
+      {...(android ? ANDROID_NO_CACHE : null)}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       originWhitelist={ANY_ORIGIN}
@@ -242,7 +245,9 @@ export function Browser() {
           <View
             style={styles.progressTrack}
             testID="browser-progress"
+            accessible
             accessibilityRole="progressbar"
+            accessibilityLabel={labels.pageLoading}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           >
             <View style={[styles.progressBar, { width: `${progress * 100}%` }]} />

@@ -166,7 +166,7 @@ export function CountryPicker({
                   onPress={() => choose(item)}
                   accessibilityRole="radio"
                   aria-checked={item === selected}
-                  tabIndex={index === stopIndex ? 0 : -1}
+                  {...assistive.rovingTabIndex(index === stopIndex ? 0 : -1)}
                   testID={`country-row-${item}`}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                   onKeyDown={(event) =>

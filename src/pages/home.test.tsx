@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { base64 } from '@scure/base';
 import { Profiler } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
 import { GlobalController, initialGlobalState } from '../controllers/global';
 import { translate } from '../i18n';
@@ -170,6 +170,30 @@ test.each([
   },
 );
 
+test('the busy indicator is named by what it waits for', () => {
+  GlobalController.setState({ vpnState: -1 });
+  renderHome();
+  expect(screen.getByTestId('spinkit-double-bounce').props).toMatchObject({
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: translate('connecting'),
+  });
+});
+
+test('each change of the connection state is announced, and nothing else', () => {
+  renderHome();
+  const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  expect(announced).not.toHaveBeenCalled();
+  act(() => GlobalController.setState({ vpnState: -1 }));
+  act(() => GlobalController.setState({ vpnState: 1, serverIp: '192.0.2.10' }));
+  act(() => GlobalController.setState({ durationText: '00:00:05', bytesInText: '2 KB' }));
+  act(() => GlobalController.setState({ vpnState: 0 }));
+  expect(announced.mock.calls).toEqual(
+    ['connecting', 'connected', 'not_connected'].map((word) => [
+      `${translate('status')}: ${translate(word)}`,
+    ]),
+  );
+});
+
 test('the settings tile switches to the settings tab', () => {
   const { switchTab } = renderHome();
   fireEvent.press(screen.getByTestId('settings-shortcut'));
@@ -264,12 +288,16 @@ describe('country picker', () => {
     expect(rowForKey(key, from, 3)).toBe(to);
   });
 
-  test('rows are a fingertip high; only the checked one is a Tab stop', () => {
+  test('rows are a fingertip high; on the phones none is taken out of the keyboard order', () => {
     renderHome();
     fireEvent.press(screen.getByTestId('location-card'));
     const row = (code: string) => screen.getByTestId(`country-row-${code}`);
     expect(StyleSheet.flatten(row('fr').props.style).minHeight).toBe(44);
-    expect(['de', 'fr', 'tr'].map((code) => row(code).props.tabIndex)).toEqual([0, -1, -1]);
+    expect(['de', 'fr', 'tr'].map((code) => row(code).props.tabIndex)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('a choice while connected reconnects to the chosen country', async () => {

@@ -163,7 +163,12 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
         ]}
       >
         {busy ? (
-          <SpinKitDoubleBounce color={WHITE} size={50} duration={2000} />
+          <SpinKitDoubleBounce
+            color={WHITE}
+            size={50}
+            duration={2000}
+            accessibilityLabel={translate('connecting')}
+          />
         ) : (
           <Icon
             name={vpnState === 1 ? 'wifi-lock' : 'signal-wifi-statusbar-connected-no-internet-4'}
@@ -193,6 +198,13 @@ function StatusText() {
   const durationText = useGlobalController((s) => s.durationText);
   const serverIp = useGlobalController((s) => s.serverIp);
   const { color, word } = stateLook(vpnState);
+  // A change of state is told to screen readers; the ticking time and traffic are not.
+  const announced = useRef(vpnState);
+  useEffect(() => {
+    if (announced.current === vpnState) return;
+    announced.current = vpnState;
+    assistive.announce(`${translate('status')}: ${translate(stateLook(vpnState).word)}`);
+  }, [vpnState, translate]);
   return (
     <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}

@@ -45,17 +45,13 @@ async function renderSettings() {
 beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
-  // Rows keep their pressed highlight for a moment after a tap.
+  // Rows keep their pressed highlight for a moment after a tap; on fake timers that moment never
+  // comes, and the unmount after each test drops it. The test hygiene puts real timers back.
   jest.useFakeTimers();
   for (const key of ['language', 'adblock', 'user_id'] as const)
     settingsStore.write(key, undefined);
   settingsStore.write('language', 'en');
   act(() => changeUiLanguage('en'));
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
 });
 
 describe('encodeQueryParameters', () => {
@@ -214,7 +210,7 @@ describe('the language screen', () => {
     act(() => changeUiLanguage('de'));
     await openLanguage();
     const codes = ['tr', 'en', 'de', 'fr', 'es', 'ru', 'fa', 'ar'] as const;
-    const rows = screen.getAllByTestId(/^language-row-/).map((row) => row.props.testID);
+    const rows = screen.getAllByTestId(/^language-row-[a-z]{2}$/).map((row) => row.props.testID);
     expect(rows).toEqual(codes.map((code) => `language-row-${code}`));
     for (const code of codes) expect(screen.getByText(texts.de[`lang_${code}`])).toBeTruthy();
     expect(screen.getAllByTestId(/^language-check-/, PICTURES).map((m) => m.props.testID)).toEqual([

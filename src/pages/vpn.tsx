@@ -205,7 +205,7 @@ export function Vpn() {
               accessibilityRole="tab"
               aria-selected={selected}
               accessibilityLabel={item.title}
-              tabIndex={selected ? 0 : -1}
+              {...assistive.rovingTabIndex(selected ? 0 : -1)}
               testID={`tab-${tab}`}
               onKeyDown={(event) => assistive.keyDown(event, onKey)}
             >

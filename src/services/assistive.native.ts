@@ -1,8 +1,11 @@
+import { AccessibilityInfo } from 'react-native';
+
 import type {
   AssistiveService,
   ControlProps,
   KeyDownEventLike,
   KeyHandler,
+  SwitchRowFacts,
 } from './assistive_types';
 
 export type * from './assistive_types';
@@ -22,4 +25,19 @@ export const assistive = {
   }),
   rowSwitchProps: (): ControlProps => ({}),
   pictureOnly: (_instance: unknown) => undefined,
+  // A hardware keyboard (a tablet's, a Chromebook's) moves through every focusable control and
+  // clicks the focused one; a -1 would make the control unfocusable and unclickable on Android.
+  rovingTabIndex: (_tabIndex: 0 | -1): ControlProps => ({}),
+  switchRow: (facts: SwitchRowFacts) => ({
+    row: {
+      accessible: true,
+      accessibilityRole: 'switch' as const,
+      accessibilityLabel: facts.title,
+      'aria-checked': facts.value,
+      ...(facts.subtitle !== undefined ? { accessibilityHint: facts.subtitle } : null),
+      onAccessibilityTap: facts.toggle,
+    },
+    control: {},
+  }),
+  announce: (text: string) => AccessibilityInfo.announceForAccessibility(text),
 } satisfies AssistiveService;

@@ -1,4 +1,9 @@
-import type { AssistiveService, KeyDownEventLike, KeyHandler } from './assistive_types';
+import type {
+  AssistiveService,
+  KeyDownEventLike,
+  KeyHandler,
+  SwitchRowFacts,
+} from './assistive_types';
 
 export type * from './assistive_types';
 
@@ -58,6 +63,44 @@ function pictureOnly(instance: unknown): void {
   instance.style.visibility = 'hidden';
 }
 
+function rovingTabIndex(tabIndex: 0 | -1) {
+  return { tabIndex };
+}
+
+function switchRow(facts: SwitchRowFacts) {
+  return {
+    // A click on the text is no activation of the switch, and the row no Tab stop of its own.
+    row: { tabIndex: -1 as const },
+    control: {
+      accessibilityRole: 'switch' as const,
+      accessibilityLabel: facts.title,
+      'aria-checked': facts.value,
+      ...(facts.describedBy !== undefined && facts.subtitle !== undefined
+        ? { 'aria-describedby': facts.describedBy }
+        : null),
+    },
+  };
+}
+
+const LIVE_REGION_ID = 'zembra-live-region';
+
+function announce(text: string): void {
+  if (typeof document === 'undefined') return;
+  let region = document.getElementById(LIVE_REGION_ID);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = LIVE_REGION_ID;
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    // Read, never seen: far off the screen, which is also outside every layout.
+    region.style.cssText =
+      'position:fixed;left:-10000px;top:0;width:1px;height:1px;overflow:hidden';
+    document.body.appendChild(region);
+  }
+  region.textContent = text;
+}
+
 export const assistive = {
   keyDown,
   focus,
@@ -67,4 +110,7 @@ export const assistive = {
   descriptionProps,
   rowSwitchProps,
   pictureOnly,
+  rovingTabIndex,
+  switchRow,
+  announce,
 } satisfies AssistiveService;

@@ -220,3 +220,19 @@ test('alerts go with the host they were shown in: the next host starts without t
   render(<AlertHost />);
   expect(screen.queryByTestId('alert')).toBeNull();
 });
+
+test('an alert that is closing no longer counts as open, so a message that arrives then is shown', () => {
+  render(<AlertHost />);
+  void open(makeAlert({ message: 'first' }));
+  act(() => jest.advanceTimersByTime(200));
+  act(() => {
+    popAlert();
+  });
+  expect(isAlertOpen()).toBe(false);
+  void open(makeAlert({ message: 'second' }));
+  expect(isAlertOpen()).toBe(true);
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.getAllByTestId('alert-message').map((node) => node.props.children)).toEqual([
+    'second',
+  ]);
+});

@@ -85,9 +85,12 @@ export function popAlert(value?: unknown): boolean {
   return true;
 }
 
-/** Whether any alert is on screen (closing ones included). */
+/**
+ * Whether an alert is open and not already closing: one on its way out asks nothing more of the
+ * user, so a new message may open over it.
+ */
 export function isAlertOpen(): boolean {
-  return alertStack.getState().open.length > 0;
+  return alertStack.getState().open.some((entry) => !entry.closing);
 }
 
 /** The app's modal message box. Build one per showing; `show` opens it above every screen. */

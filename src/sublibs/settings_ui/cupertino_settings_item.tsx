@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { assistive, type KeyHandler } from '../../services/assistive';
+import { assistive, type KeyDownEventLike, type KeyHandler } from '../../services/assistive';
 import { Icon } from '../icons';
 import { _iconColor, tintIcon } from './icon_color';
 import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';
@@ -14,9 +14,11 @@ export enum SettingsItemType {
 
 export const PRESSED_BACKGROUND = '#E6E5EB';
 export const ROW_BACKGROUND = '#FFFFFF';
-// Greys dark enough for small text to read at 4.5:1 on a white row.
-const VALUE_COLOR = '#767676';
+const VALUE_COLOR = '#999999';
+// Dark enough for small text to read at 4.5:1 on a white row.
 const SUBTITLE_COLOR = '#6D6D72';
+// The switch's touch target, whatever the size it is drawn in.
+const MIN_TARGET = 44;
 const SWITCH_OFF_TRACK = '#E9E9EA';
 
 /** How long a tapped row stays highlighted after the finger has lifted. */
@@ -75,17 +77,23 @@ export function CupertinoSettingsItem({ focusTarget, ...props }: CupertinoSettin
 
   const hasAction = props.onPress !== undefined || props.onToggle !== undefined;
   const toggle = props.type === SettingsItemType.toggle;
-  // A switch row is one control: a tap anywhere on it, its label included, flips the switch.
+  const switchValue = props.switchValue ?? false;
+  const flip = () => props.onToggle?.(!switchValue);
+  // A tap on a switch row's text only highlights it; the switch alone changes the value.
   const onTap = () => {
     if (!hasAction) return;
     setPressed(true);
-    if (toggle) props.onToggle?.(!(props.switchValue ?? false));
-    else props.onPress?.();
+    props.onPress?.();
     clearTimeout(release.current);
     release.current = setTimeout(() => setPressed(false), PRESS_HIGHLIGHT_MS);
   };
 
   const hasSubtitle = props.subtitle !== undefined;
+  // The row's texts are named after the tile (a switch row's own id carries "-row").
+  const textID = (part: string) => {
+    const tile = props.switchTestID ?? props.testID;
+    return tile && `${tile}-${part}`;
+  };
   const endMark =
     props.trailing ??
     (props.chevron !== undefined ? (
@@ -94,21 +102,35 @@ export function CupertinoSettingsItem({ focusTarget, ...props }: CupertinoSettin
       </View>
     ) : null);
 
+  const switchRow = toggle
+    ? assistive.switchRow({
+        title: props.label,
+        value: switchValue,
+        toggle: flip,
+        subtitle: props.subtitle,
+        describedBy: props.descriptionID,
+      })
+    : undefined;
+  const rowProps = switchRow
+    ? switchRow.row
+    : {
+        ...rowAccessibility(
+          { ...props, title: props.label },
+          props.onPress ? 'button' : 'none',
+          false,
+        ),
+        onKeyDown: (event: KeyDownEventLike) =>
+          assistive.keyDown(
+            event,
+            rowKeyHandler(props.onKey, props.selected !== undefined ? onTap : undefined),
+          ),
+      };
+
   return (
     <Pressable
       ref={focusTarget}
       testID={props.testID}
-      {...rowAccessibility(
-        { ...props, title: props.label },
-        toggle ? 'switch' : props.onPress ? 'button' : 'none',
-        props.switchValue ?? false,
-      )}
-      onKeyDown={(event) =>
-        assistive.keyDown(
-          event,
-          rowKeyHandler(props.onKey, toggle || props.selected !== undefined ? onTap : undefined),
-        )
-      }
+      {...rowProps}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}
@@ -125,35 +147,53 @@ export function CupertinoSettingsItem({ focusTarget, ...props }: CupertinoSettin
         <View style={styles.leading}>{tintIcon(props.leading, _iconColor(theme))}</View>
       )}
       <View style={styles.textBlock}>
-        {/* Labels wrap rather than lose their end: long words in some languages fill a row. */}
-        <Text style={styles.label}>{props.label}</Text>
+        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail" testID={textID('title')}>
+          {props.label}
+        </Text>
         {hasSubtitle && (
           <Text
             style={styles.subtitle}
             numberOfLines={props.subtitleMaxLines ?? 1}
             ellipsizeMode="tail"
             nativeID={props.descriptionID}
+            testID={textID('subtitle')}
           >
             {props.subtitle}
           </Text>
         )}
       </View>
-      {toggle ? (
-        <RowSwitch
-          testID={props.switchTestID}
-          value={props.switchValue ?? false}
-          onValueChange={props.onToggle}
+      {switchRow ? (
+        // A fingertip's target around the drawn switch, which keeps its own size.
+        <Pressable
+          testID={props.switchTestID && `${props.switchTestID}-target`}
+          onPress={flip}
           disabled={props.enabled === false}
-          trackColor={{ false: SWITCH_OFF_TRACK, true: theme.secondaryColor }}
-          thumbColor="#FFFFFF"
-          ios_backgroundColor={SWITCH_OFF_TRACK}
-          style={styles.switch}
-        />
+          {...switchRow.control}
+          onKeyDown={(event) => assistive.keyDown(event, rowKeyHandler(props.onKey, flip))}
+          style={styles.switchTarget}
+        >
+          <RowSwitch
+            testID={props.switchTestID}
+            value={switchValue}
+            onValueChange={props.onToggle}
+            disabled={props.enabled === false}
+            trackColor={{ false: SWITCH_OFF_TRACK, true: theme.secondaryColor }}
+            thumbColor="#FFFFFF"
+            ios_backgroundColor={SWITCH_OFF_TRACK}
+          />
+        </Pressable>
       ) : (
         <>
           {props.value !== undefined && (
             <View style={styles.valueBlock}>
-              <Text style={styles.value}>{props.value}</Text>
+              <Text
+                style={styles.value}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={textID('value')}
+              >
+                {props.value}
+              </Text>
             </View>
           )}
           {endMark}
@@ -172,6 +212,13 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: SUBTITLE_COLOR, marginTop: 2 },
   valueBlock: { flex: 1, alignItems: 'flex-end', paddingStart: 8 },
   value: { fontSize: 16, color: VALUE_COLOR },
-  switch: { marginStart: 8, marginEnd: 11 },
+  switchTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingStart: 8,
+    paddingEnd: 11,
+  },
   endGap: { width: 8 },
 });

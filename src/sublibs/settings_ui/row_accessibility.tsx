@@ -13,8 +13,9 @@ export interface RowFacts {
 }
 
 /**
- * What assistive technology meets for a row: a switch row is one switch named by its title (the
- * switch drawn in it is only its picture), a choice row a radio button, an acting row a button.
+ * What assistive technology meets for a row: an Android-look switch row is one switch named by its
+ * title (the switch drawn in it is only its picture), a choice row a radio button, an acting row a
+ * button.
  */
 export function rowAccessibility(
   row: RowFacts,
@@ -22,6 +23,7 @@ export function rowAccessibility(
   value: boolean,
 ) {
   const describedBy = row.descriptionID;
+  const tabStop = row.tabIndex !== undefined ? assistive.rovingTabIndex(row.tabIndex) : {};
   const description =
     row.subtitle !== undefined && describedBy
       ? assistive.descriptionProps(row.subtitle, describedBy)
@@ -31,7 +33,7 @@ export function rowAccessibility(
       accessibilityRole: 'switch' as const,
       accessibilityLabel: row.title,
       'aria-checked': value,
-      tabIndex: row.tabIndex,
+      ...tabStop,
       ...description,
     };
   }
@@ -39,12 +41,12 @@ export function rowAccessibility(
     return {
       accessibilityRole: 'radio' as const,
       'aria-checked': row.selected,
-      tabIndex: row.tabIndex,
+      ...tabStop,
     };
   }
   return {
     accessibilityRole: kind === 'button' ? ('button' as const) : undefined,
-    tabIndex: row.tabIndex,
+    ...tabStop,
   };
 }
 

@@ -38,6 +38,9 @@ function AndroidSection({
           <Text
             style={[styles.androidTitle, { color: theme.secondaryColor }]}
             accessibilityRole="header"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={testID && `${testID}-title`}
           >
             {title}
           </Text>

@@ -88,14 +88,22 @@ function AndroidTile({ focusTarget, ...tile }: SettingsTileProps) {
         <View style={styles.androidLeading}>{tintIcon(tile.leading, _iconColor(theme))}</View>
       )}
       <View style={styles.androidText}>
-        {/* Titles wrap rather than lose their end: long words in some languages fill a row. */}
-        <Text style={styles.androidTitle}>{tile.title}</Text>
+        {/* A switch row's title ends in an ellipsis; a plain row's wraps. */}
+        <Text
+          style={styles.androidTitle}
+          numberOfLines={isSwitch ? 1 : undefined}
+          ellipsizeMode="tail"
+          testID={tile.testID && `${tile.testID}-title`}
+        >
+          {tile.title}
+        </Text>
         {hasSubtitle && (
           <Text
             style={styles.androidSubtitle}
             numberOfLines={tile.subtitleMaxLines ?? 1}
             ellipsizeMode="tail"
             nativeID={tile.testID && `${tile.testID}-description`}
+            testID={tile.testID && `${tile.testID}-subtitle`}
           >
             {tile.subtitle}
           </Text>

@@ -16,6 +16,8 @@ import {
 import { rowKeyHandler } from './row_accessibility';
 
 const LOOKS: SettingsLook[] = ['android', 'ios'];
+// The drawn switch is a picture that assistive technology does not meet on its own.
+const PICTURES = { includeHiddenElements: true };
 
 // With the icon font loaded up front, icons draw at once instead of redrawing later.
 beforeAll(() => Icon.loadFont());
@@ -139,7 +141,41 @@ describe('subtitles and row heights', () => {
     inLook('ios', <SettingsTile testID="r" title="Language" subtitle="English" />);
     expect(styleOf('r').minHeight).toBe(44);
     const value = StyleSheet.flatten(screen.getByText('English').props.style);
-    expect(value).toMatchObject({ color: '#767676', fontSize: 16 });
+    expect(value).toMatchObject({ color: '#999999', fontSize: 16 });
+  });
+
+  // Which texts end in an ellipsis (one line, or the subtitle's line limit) instead of wrapping.
+  test.each([
+    ['ios', 'simple', 'r-title', 1],
+    ['ios', 'simple', 'r-value', 1],
+    ['ios', 'switchTile', 'r-title', 1],
+    ['ios', 'switchTile', 'r-subtitle', 3],
+    ['android', 'switchTile', 'r-title', 1],
+    ['android', 'switchTile', 'r-subtitle', 3],
+    ['android', 'simple', 'r-subtitle', 3],
+    ['android', 'simple', 'r-title', undefined],
+  ] as const)('%s look, %s row: %s has %p lines', (look, tileType, textID, lines) => {
+    inLook(
+      look,
+      <SettingsTile
+        testID="r"
+        tileType={tileType}
+        title={'A long title '.repeat(8)}
+        subtitle={'A long subtitle '.repeat(12)}
+        subtitleMaxLines={3}
+      />,
+    );
+    const text = screen.getByTestId(textID);
+    expect(text.props.numberOfLines).toBe(lines);
+    if (lines !== undefined) expect(text.props.ellipsizeMode).toBe('tail');
+  });
+
+  test('an Android section title ends in an ellipsis', () => {
+    inLook('android', <SettingsSection testID="s" title={'Section '.repeat(20)} tiles={[]} />);
+    expect(screen.getByTestId('s-title').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
   });
 
   test.each([
@@ -170,32 +206,71 @@ describe('subtitles and row heights', () => {
 });
 
 describe('switch rows', () => {
-  test.each(LOOKS)(
-    '%s look: the row is the one switch, named by its title; the row and its label flip it',
-    (look) => {
+  const switchRow = (onToggle: (value: boolean) => void) => (
+    <SettingsTile
+      testID="s"
+      tileType="switchTile"
+      title="Ads"
+      subtitle="Blocks ads"
+      switchValue
+      onToggle={onToggle}
+    />
+  );
+
+  test('android look: the row is the one switch, named by its title; the row and its label flip it', () => {
+    const onToggle = jest.fn();
+    inLook('android', switchRow(onToggle));
+    const switches = screen.getAllByRole('switch');
+    expect(switches).toHaveLength(1);
+    expect(switches[0]).toBe(screen.getByTestId('s-row'));
+    expect(switches[0]).toHaveAccessibleName('Ads');
+    expect(switches[0]).toBeChecked();
+    expect(switches[0]!.props.accessibilityHint).toBe('Blocks ads');
+    fireEvent.press(screen.getByText('Ads'));
+    fireEvent.press(switches[0]!);
+    expect(onToggle.mock.calls).toEqual([[false], [false]]);
+  });
+
+  describe('ios look', () => {
+    beforeEach(() => jest.useFakeTimers());
+
+    test('a tap on the text highlights the row for 100 ms and leaves the value as it was', () => {
       const onToggle = jest.fn();
-      inLook(
-        look,
-        <SettingsTile
-          testID="s"
-          tileType="switchTile"
-          title="Ads"
-          subtitle="Blocks ads"
-          switchValue
-          onToggle={onToggle}
-        />,
-      );
+      inLook('ios', switchRow(onToggle));
+      const background = () => styleOf('s-row').backgroundColor;
+      for (const text of ['Ads', 'Blocks ads']) {
+        fireEvent.press(screen.getByText(text));
+        expect(background()).toBe('#E6E5EB');
+        act(() => jest.advanceTimersByTime(PRESS_HIGHLIGHT_MS));
+        expect(background()).toBe('#FFFFFF');
+      }
+      expect(onToggle).not.toHaveBeenCalled();
+    });
+
+    test('the switch flips it, with a 44-point target around it that keeps its drawn size', () => {
+      const onToggle = jest.fn();
+      inLook('ios', switchRow(onToggle));
+      fireEvent.press(screen.getByTestId('s-target'));
+      expect(onToggle.mock.calls).toEqual([[false]]);
+      const target = styleOf('s-target');
+      expect(target.minWidth).toBeGreaterThanOrEqual(44);
+      expect(target.minHeight).toBeGreaterThanOrEqual(44);
+      const drawn = StyleSheet.flatten(screen.getByTestId('s', PICTURES).props.style);
+      for (const size of ['width', 'height', 'transform']) expect(drawn).not.toHaveProperty(size);
+    });
+
+    test("the row is one switch named by its title, and VoiceOver's activation flips it", () => {
+      const onToggle = jest.fn();
+      inLook('ios', switchRow(onToggle));
       const switches = screen.getAllByRole('switch');
-      expect(switches).toHaveLength(1);
-      expect(switches[0]).toBe(screen.getByTestId('s-row'));
+      expect(switches).toEqual([screen.getByTestId('s-row')]);
       expect(switches[0]).toHaveAccessibleName('Ads');
       expect(switches[0]).toBeChecked();
       expect(switches[0]!.props.accessibilityHint).toBe('Blocks ads');
-      fireEvent.press(screen.getByText('Ads'));
-      fireEvent.press(switches[0]!);
-      expect(onToggle.mock.calls).toEqual([[false], [false]]);
-    },
-  );
+      fireEvent(switches[0]!, 'accessibilityTap');
+      expect(onToggle.mock.calls).toEqual([[false]]);
+    });
+  });
 
   test('Space flips a switch row and picks a choice row; other keys go to the row', () => {
     const activate = jest.fn();
@@ -214,7 +289,7 @@ describe('switch rows', () => {
       look,
       <SettingsTile testID="s" tileType="switchTile" title="Ads" switchValue onToggle={onToggle} />,
     );
-    const drawn = screen.getByTestId('s', { includeHiddenElements: true });
+    const drawn = screen.getByTestId('s', PICTURES);
     expect(drawn.props.value).toBe(true);
     fireEvent(drawn, 'valueChange', false);
     expect(onToggle).toHaveBeenCalledWith(false);

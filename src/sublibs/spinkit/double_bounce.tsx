@@ -12,6 +12,8 @@ export interface SpinKitDoubleBounceProps {
   size?: number;
   /** Milliseconds of one pass; the animation then runs back over the same time. */
   duration?: number;
+  /** What the indicator waits for, as a screen reader names it ("Connecting"). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -42,6 +44,7 @@ export function SpinKitDoubleBounce({
   color = '#ffffff',
   size = 50,
   duration = 2000,
+  accessibilityLabel,
   testID = 'spinkit-double-bounce',
 }: SpinKitDoubleBounceProps) {
   const [eased] = useState(() => new Animated.Value(0));
@@ -59,6 +62,7 @@ export function SpinKitDoubleBounce({
       style={{ width: size, height: size }}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: true }}
     >
       <Animated.View
