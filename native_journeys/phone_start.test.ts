@@ -32,6 +32,10 @@ test('a first start registers the device, goes through the intro to the tabs, an
   await until(app.ui, () => screen.getByTestId('connect-button'));
   await until(app.ui, () => expect(journey.phone.setting('intro')).toBe(1));
   expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ backgroundColor: '#ffffff' });
+  // The Branch session that registration listens to reports its (empty) referral.
+  expect(app.logs).toContain(
+    'Custom string: {"+match_guaranteed":false,"+is_first_session":true,"+clicked_branch_link":false}',
+  );
 });
 
 const startupSteps = () => ({

@@ -100,3 +100,18 @@ test('the steps run once per process; every run with a screen then draws the app
   expect(mockRunStartup).toHaveBeenCalledTimes(1);
   expect(splash.hideAsync).toHaveBeenCalled();
 });
+
+test('when the messaging library cannot say whether the start is headless, the app starts', async () => {
+  mockRunStartup.mockImplementation(
+    async (_services: unknown, startRoot: (onError: () => void) => void) =>
+      startRoot(() => undefined),
+  );
+  const { ui, draw } = freshProcess();
+  cleanup = ui.cleanup;
+  jest
+    .mocked(require('@react-native-firebase/messaging').getIsHeadless)
+    .mockRejectedValueOnce(new Error('no native module'));
+  draw();
+  await libraryAnswered(ui);
+  expect(ui.screen.getByTestId('app-root')).toBeTruthy();
+});
