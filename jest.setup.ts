@@ -1,5 +1,10 @@
-// Every native module the app touches is mocked here, once, for every test.
+// Every native module the app touches is mocked here, once, for every test. Each mock of a native
+// library `satisfies` the library's own types for what the app's adapters call of it, so a mocked
+// method that is renamed, or missing while the app calls it, fails the typecheck.
 /* eslint-disable @typescript-eslint/no-require-imports */
+
+/** The named members of a library module (or object) that the app calls, as the library types them. */
+type MockOf<Module, Names extends keyof Module> = { [Name in Names]: Module[Name] };
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -16,17 +21,20 @@ jest.mock(
 );
 
 jest.mock('@react-native-firebase/app', () => {
-  const app = { name: '[DEFAULT]' };
+  type MockedLibrary = typeof import('@react-native-firebase/app');
+  const app = { name: '[DEFAULT]' } as ReturnType<MockedLibrary['getApp']>;
+  const calls = { getApp: jest.fn(() => app) } satisfies MockOf<MockedLibrary, 'getApp'>;
   return {
     __esModule: true,
-    getApp: jest.fn(() => app),
+    ...calls,
     initializeApp: jest.fn(async () => app),
     getApps: jest.fn(() => [app]),
     default: { app: jest.fn(() => app) },
   };
 });
 jest.mock('@react-native-firebase/messaging', () => {
-  const messaging = {};
+  type MockedLibrary = typeof import('@react-native-firebase/messaging');
+  const messaging = {} as ReturnType<MockedLibrary['getMessaging']>;
   let backgroundHandler: ((message: unknown) => Promise<void>) | undefined;
   let headlessTaskRegistered = false;
   // Like the library, the first use registers the headless task that Android runs for a message
@@ -39,25 +47,40 @@ jest.mock('@react-native-firebase/messaging', () => {
       () => (message: unknown) => Promise.resolve().then(() => backgroundHandler?.(message)),
     );
   };
-  return {
-    __esModule: true,
+  const calls = {
     getMessaging: jest.fn(() => {
       registerHeadlessTask();
       return messaging;
     }),
     getToken: jest.fn(async () => 'test-token'),
+    getIsHeadless: jest.fn(async () => false),
     onTokenRefresh: jest.fn(() => jest.fn()),
     onMessage: jest.fn(() => jest.fn()),
     onNotificationOpenedApp: jest.fn(() => jest.fn()),
-    getInitialNotification: jest.fn(async () => null),
-    requestPermission: jest.fn(async () => 1),
-    setBackgroundMessageHandler: jest.fn(
-      (_messaging: unknown, handler: typeof backgroundHandler) => {
-        backgroundHandler = handler;
-      },
-    ),
-    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
-  };
+    requestPermission: jest.fn(async () => 1 as const),
+    setBackgroundMessageHandler: jest.fn((_messaging, handler) => {
+      backgroundHandler = handler as typeof backgroundHandler;
+    }),
+    AuthorizationStatus: {
+      NOT_DETERMINED: -1,
+      DENIED: 0,
+      AUTHORIZED: 1,
+      PROVISIONAL: 2,
+      EPHEMERAL: 3,
+    },
+  } satisfies MockOf<
+    MockedLibrary,
+    | 'getMessaging'
+    | 'getToken'
+    | 'getIsHeadless'
+    | 'onTokenRefresh'
+    | 'onMessage'
+    | 'onNotificationOpenedApp'
+    | 'requestPermission'
+    | 'setBackgroundMessageHandler'
+    | 'AuthorizationStatus'
+  >;
+  return { __esModule: true, ...calls, getInitialNotification: jest.fn(async () => null) };
 });
 // Android only: jest-expo's Android preset has no native side for it.
 jest.mock('expo-navigation-bar', () => ({
@@ -78,6 +101,17 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
     shouldShowRequestPermissionRationale: jest.fn(async () => false),
   },
 }));
+// The Android preset's platform constants carry no API level (`Platform.Version`); a phone on
+// a recent Android unless a test says otherwise.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const actual = jest.requireActual(
+    'react-native/Libraries/Utilities/NativePlatformConstantsAndroid',
+  ).default;
+  return {
+    __esModule: true,
+    default: { ...actual, getConstants: () => ({ ...actual.getConstants(), Version: 35 }) },
+  };
+});
 jest.mock('expo-splash-screen', () => ({
   __esModule: true,
   preventAutoHideAsync: jest.fn(async () => true),
@@ -85,56 +119,106 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
-jest.mock('@react-native-firebase/analytics', () => ({
-  __esModule: true,
-  getAnalytics: jest.fn(() => ({})),
-  setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
-  setUserId: jest.fn(async () => undefined),
-  logEvent: jest.fn(async () => undefined),
-}));
-jest.mock('@react-native-firebase/crashlytics', () => ({
-  __esModule: true,
-  getCrashlytics: jest.fn(() => ({})),
-  recordError: jest.fn(),
-  log: jest.fn(),
-  setUserId: jest.fn(async () => undefined),
-}));
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: {
-    createChannel: jest.fn(async (channel: { id: string }) => channel.id),
-    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
-    setNotificationCategories: jest.fn(async () => undefined),
+jest.mock('@react-native-firebase/analytics', () => {
+  type MockedLibrary = typeof import('@react-native-firebase/analytics');
+  const calls = {
+    getAnalytics: jest.fn(() => ({}) as ReturnType<MockedLibrary['getAnalytics']>),
+    setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
+    setUserId: jest.fn(async () => undefined),
+  } satisfies MockOf<MockedLibrary, 'getAnalytics' | 'setAnalyticsCollectionEnabled' | 'setUserId'>;
+  return { __esModule: true, ...calls, logEvent: jest.fn(async () => undefined) };
+});
+jest.mock('@react-native-firebase/crashlytics', () => {
+  type MockedLibrary = typeof import('@react-native-firebase/crashlytics');
+  const calls = {
+    getCrashlytics: jest.fn(() => ({}) as ReturnType<MockedLibrary['getCrashlytics']>),
+    recordError: jest.fn(),
+  } satisfies MockOf<MockedLibrary, 'getCrashlytics' | 'recordError'>;
+  return { __esModule: true, ...calls, log: jest.fn(), setUserId: jest.fn(async () => undefined) };
+});
+jest.mock('@notifee/react-native', () => {
+  type MockedLibrary = typeof import('@notifee/react-native');
+  const notifee = {
+    createChannel: jest.fn(async (channel) => channel.id),
+    requestPermission: jest.fn(
+      async () =>
+        ({ authorizationStatus: 1 }) as Awaited<
+          ReturnType<MockedLibrary['default']['requestPermission']>
+        >,
+    ),
     onForegroundEvent: jest.fn(() => jest.fn()),
     onBackgroundEvent: jest.fn(),
     displayNotification: jest.fn(async () => 'notification-id'),
     getInitialNotification: jest.fn(async () => null),
-  },
-  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
-  EventType: { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
-}));
-jest.mock('@appmetrica/react-native-analytics', () => ({
-  __esModule: true,
-  default: {
+  } satisfies MockOf<
+    MockedLibrary['default'],
+    | 'createChannel'
+    | 'requestPermission'
+    | 'onForegroundEvent'
+    | 'onBackgroundEvent'
+    | 'displayNotification'
+    | 'getInitialNotification'
+  >;
+  return {
+    __esModule: true,
+    default: { ...notifee, setNotificationCategories: jest.fn(async () => undefined) },
+    AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
+    EventType: { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
+  };
+});
+jest.mock('@appmetrica/react-native-analytics', () => {
+  type MockedLibrary = typeof import('@appmetrica/react-native-analytics');
+  const appMetrica = {
     activate: jest.fn(),
     setUserProfileID: jest.fn(),
-    reportEvent: jest.fn(),
-  },
-}));
-jest.mock('react-native-branch', () => ({
-  __esModule: true,
-  default: {
+  } satisfies MockOf<MockedLibrary['default'], 'activate' | 'setUserProfileID'>;
+  return { __esModule: true, default: { ...appMetrica, reportEvent: jest.fn() } };
+});
+jest.mock('react-native-branch', () => {
+  type MockedLibrary = typeof import('react-native-branch');
+  // A first install that came from no link, as the library reports it.
+  const params = {
+    '+match_guaranteed': false,
+    '+is_first_session': true,
+    '+clicked_branch_link': false,
+  };
+  const branch = {
     disableTracking: jest.fn(),
-    getFirstReferringParams: jest.fn(async () => ({})),
-    getLatestReferringParams: jest.fn(async () => ({})),
+    getFirstReferringParams: jest.fn(async () => params),
+    getLatestReferringParams: jest.fn(async () => params),
     setIdentity: jest.fn(),
-  },
-}));
-jest.mock('react-native-fbsdk-next', () => ({
-  __esModule: true,
-  AppEventsLogger: { setUserID: jest.fn(), logEvent: jest.fn() },
-  Settings: { initializeSDK: jest.fn(), setAdvertiserTrackingEnabled: jest.fn(async () => true) },
-}));
+    // Like the library, a listener added after the session opened still gets its result.
+    subscribe: jest.fn((listener) => {
+      const onOpenComplete = typeof listener === 'function' ? listener : listener.onOpenComplete;
+      void Promise.resolve().then(() => onOpenComplete({ error: null, params, uri: undefined }));
+      return jest.fn();
+    }),
+  } satisfies MockOf<
+    MockedLibrary['default'],
+    | 'disableTracking'
+    | 'getFirstReferringParams'
+    | 'getLatestReferringParams'
+    | 'setIdentity'
+    | 'subscribe'
+  >;
+  return { __esModule: true, default: branch };
+});
+jest.mock('react-native-fbsdk-next', () => {
+  type MockedLibrary = typeof import('react-native-fbsdk-next');
+  const AppEventsLogger = { setUserID: jest.fn() } satisfies MockOf<
+    MockedLibrary['AppEventsLogger'],
+    'setUserID'
+  >;
+  const Settings = { initializeSDK: jest.fn() } satisfies MockOf<
+    MockedLibrary['Settings'],
+    'initializeSDK'
+  >;
+  return {
+    __esModule: true,
+    AppEventsLogger: { ...AppEventsLogger, logEvent: jest.fn() },
+    Settings: { ...Settings, setAdvertiserTrackingEnabled: jest.fn(async () => true) },
+  };
+});
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');

@@ -1,5 +1,7 @@
 // The app on a phone, started the way Android and iOS start it, against the development backend over
 // real HTTP. These run once under the iOS preset and once under the Android one.
+import { setTimeout as realDelay } from 'node:timers/promises';
+
 import { phoneJourney, until } from '../test_support/phone_host';
 
 const journey = phoneJourney();
@@ -30,6 +32,10 @@ test('a first start registers the device, goes through the intro to the tabs, an
   await until(app.ui, () => screen.getByTestId('connect-button'));
   await until(app.ui, () => expect(journey.phone.setting('intro')).toBe(1));
   expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ backgroundColor: '#ffffff' });
+  // The Branch session that registration listens to reports its (empty) referral.
+  expect(app.logs).toContain(
+    'Custom string: {"+match_guaranteed":false,"+is_first_session":true,"+clicked_branch_link":false}',
+  );
 });
 
 const startupSteps = () => ({
@@ -100,6 +106,52 @@ if (require('react-native').Platform.OS === 'android') {
     expect(launchScreen().hideAsync).not.toHaveBeenCalled();
     // The messaging library runs "main" again, with a screen, when the user opens the app.
     app.runMain({ isHeadless: false });
+    await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+    expect(startupSteps().appMetrica).toBe(1);
+    expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);
+  });
+}
+
+if (require('react-native').Platform.OS === 'android') {
+  test.each([
+    [32, false],
+    [33, true],
+  ])(
+    'on Android API %p the notification permission dialog is shown: %p; the app starts either way',
+    async (apiLevel, asked) => {
+      journey.phone.androidApiLevel = apiLevel;
+      const app = journey.start();
+      expect(app.reactNative.Platform.Version).toBe(apiLevel);
+      app.runMain();
+      await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+      const permissions = jest.requireMock(
+        'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
+      ).default;
+      expect(permissions.requestPermission.mock.calls).toEqual(
+        asked ? [['android.permission.POST_NOTIFICATIONS']] : [],
+      );
+    },
+  );
+} else {
+  test('a background start as the generated app delegate makes it (no props, the library reporting headless) runs no steps; the return to the foreground starts and draws the app', async () => {
+    const app = journey.start();
+    const messaging = jest.requireMock('@react-native-firebase/messaging');
+    messaging.getIsHeadless.mockResolvedValue(true);
+    app.setAppState('background');
+    app.runMain();
+    const [[, backgroundHandler]] = messaging.setBackgroundMessageHandler.mock.calls;
+    await app.ui.act(() => backgroundHandler(message));
+    await until(app.ui, () => expect(messaging.getIsHeadless).toHaveBeenCalled());
+    // Long enough for the steps to have run, had they started.
+    await app.ui.act(async () => {
+      jest.advanceTimersByTime(1000);
+      await realDelay(50);
+    });
+    expectHeadless(app);
+    expect(launchScreen().hideAsync).not.toHaveBeenCalled();
+    // The user opens the app: same process, same root, no new props; the library now says no.
+    messaging.getIsHeadless.mockResolvedValue(false);
+    await app.ui.act(async () => app.setAppState('active'));
     await until(app.ui, () => app.ui.screen.getByTestId('intro'));
     expect(startupSteps().appMetrica).toBe(1);
     expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);

@@ -32,6 +32,7 @@ step "lint" npx eslint . --max-warnings 0
 step "format" npx prettier --check . --log-level warn
 step "unit tests and phone journeys" npx jest --ci
 step "phone bundles" bash scripts/export_native.sh
+step "prebuild check" npx tsx scripts/prebuild_check.ts
 step "web export" bash scripts/export_web.sh e2e
 step "release checks" npx tsx scripts/release_checks.ts
 step "browser journeys" npx tsx e2e/run.ts

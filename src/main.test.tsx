@@ -26,6 +26,11 @@ function freshProcess() {
   return { ui, splash, ConfigError, draw: () => ui.render(react.createElement(Main)) };
 }
 
+/** On iOS "main" first asks the messaging library whether this is a background start. */
+async function libraryAnswered(ui: typeof Testing): Promise<void> {
+  await ui.act(async () => undefined);
+}
+
 let cleanup = () => undefined as unknown;
 afterEach(() => cleanup());
 
@@ -37,6 +42,8 @@ function failingStartup(failure: Error): () => Promise<unknown> {
     return {
       catch(onFailure: (error: unknown) => unknown) {
         handled = rejected.catch(onFailure);
+        // Observed by the test once it looks, not reported as unhandled before that.
+        handled.catch(() => undefined);
         return handled;
       },
     };
@@ -64,6 +71,7 @@ test('any other failed step ends the start: the error goes on to the process, no
   const outcome = failingStartup(new Error('analytics refused'));
   cleanup = ui.cleanup;
   draw();
+  await libraryAnswered(ui);
   await ui.act(async () => {
     await expect(outcome()).rejects.toThrow('analytics refused');
   });
@@ -85,9 +93,25 @@ test('the steps run once per process; every run with a screen then draws the app
   const { ui, splash, draw } = freshProcess();
   cleanup = ui.cleanup;
   const roots = [draw(), draw()];
+  await libraryAnswered(ui);
   expect(roots.map((root) => root.toJSON())).toEqual([null, null]);
   await ui.act(async () => finish());
   for (const root of roots) expect(root.getByTestId('app-root')).toBeTruthy();
   expect(mockRunStartup).toHaveBeenCalledTimes(1);
   expect(splash.hideAsync).toHaveBeenCalled();
+});
+
+test('when the messaging library cannot say whether the start is headless, the app starts', async () => {
+  mockRunStartup.mockImplementation(
+    async (_services: unknown, startRoot: (onError: () => void) => void) =>
+      startRoot(() => undefined),
+  );
+  const { ui, draw } = freshProcess();
+  cleanup = ui.cleanup;
+  jest
+    .mocked(require('@react-native-firebase/messaging').getIsHeadless)
+    .mockRejectedValueOnce(new Error('no native module'));
+  draw();
+  await libraryAnswered(ui);
+  expect(ui.screen.getByTestId('app-root')).toBeTruthy();
 });

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppRoot } from './app';
+import { useBackgroundStart } from './background_start';
 import { ConfigError } from './config';
 import { launchScreen } from './services/launch_screen';
 import { defaultStartupServices, runStartup } from './startup';
@@ -66,17 +67,18 @@ export interface MainProps {
 /** What the host runs as "main": nothing until the start-up steps are done, then the app root. */
 export function Main({ isHeadless }: MainProps) {
   const current = useSyncExternalStore(subscribe, () => phase);
+  const background = useBackgroundStart(isHeadless);
 
   useEffect(() => {
-    if (!isHeadless) startOnce();
-  }, [isHeadless]);
+    if (!background) startOnce();
+  }, [background]);
 
   const settled = current.kind === 'ready' || current.kind === 'config-failure';
   useEffect(() => {
-    if (settled && !isHeadless) launchScreen.releaseLaunchScreen();
-  }, [settled, isHeadless]);
+    if (settled && !background) launchScreen.releaseLaunchScreen();
+  }, [settled, background]);
 
-  if (isHeadless) return null;
+  if (background) return null;
   if (current.kind === 'ready') return <AppRoot onGuardedError={current.onGuardedError} />;
   if (current.kind === 'config-failure') return <ConfigFailure message={current.message} />;
   return null;

@@ -15,6 +15,7 @@ import type * as ReactNative from 'react-native';
 
 import { startDevServer, type DevServer } from '../dev/server';
 import { captureLogs } from './logs';
+import { hostAppState } from './phone_app_state';
 import { createScriptedVpnEngine, type EnginePlatform } from './scripted_vpn_engine';
 
 type StorageMock = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
@@ -33,6 +34,8 @@ export interface PhoneProcess {
   endRoot(rootTag?: number): void;
   /** Whether anything of the app is drawn (no root view at all counts as nothing). */
   drawsApp(): boolean;
+  /** The host moves the app to the background or brings it back ("active"). */
+  setAppState(state: ReactNative.AppStateStatus): void;
   /** Android runs a headless task without any Activity. */
   startHeadlessTask(taskKey: string, data: unknown): void;
   /** Ends the process: timers and the drawn tree go; the device keeps what it stored. */
@@ -42,6 +45,8 @@ export interface PhoneProcess {
 export interface Phone {
   platform: EnginePlatform;
   engine: ReturnType<typeof createScriptedVpnEngine>;
+  /** Android's API level (`Platform.Version`) for the next process; unset, the preset's. */
+  androidApiLevel?: number;
   /** Starts a new process of the app on this phone. */
   start(): PhoneProcess;
   /** A setting as the device holds it (what the next process will load). */
@@ -74,6 +79,11 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
     Object.assign(storageMock().__INTERNAL_MOCK_STORAGE__, saved);
     reactNative.NativeModules.VpnEngine = engine;
     engine.attach((event, payload) => reactNative.DeviceEventEmitter.emit(event, payload));
+    const appState = hostAppState(reactNative);
+    const apiLevel = phone.androidApiLevel;
+    if (platform === 'android' && apiLevel !== undefined) {
+      jest.spyOn(reactNative.Platform, 'Version', 'get').mockReturnValue(apiLevel);
+    }
     require('../index');
 
     let alive = true;
@@ -97,6 +107,9 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
           return false;
         }
       },
+      setAppState(state) {
+        appState.set(state);
+      },
       startHeadlessTask(taskKey, data) {
         reactNative.AppRegistry.startHeadlessTask(1, taskKey, data);
       },
@@ -115,7 +128,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
     return process_;
   }
 
-  return {
+  const phone: Phone = {
     platform,
     engine,
     start,
@@ -131,6 +144,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
       }
     },
   };
+  return phone;
 }
 
 /** How much of the app's (fake) time passes for each real wait of `until`. */

@@ -270,6 +270,21 @@ test.each([
   expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
 });
 
+test('a first start offline whose push token call fails too still shows the check_internet toast', async () => {
+  const { deps, init } = fixture(
+    {},
+    {},
+    {
+      canReachInternet: async () => false,
+      pushToken: async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')),
+    },
+  );
+  await runSplash(deps);
+  expect(screen.getByTestId('toast')).toHaveTextContent(translate('check_internet'));
+  expect(deps.onUnawaitedError).not.toHaveBeenCalled();
+  expect(init).not.toHaveBeenCalled();
+});
+
 test('a success without default_country stores the keys, then its error reaches the guard', async () => {
   const { deps, store } = fixture({ ...SUCCESS, default_country: undefined });
   await runSplash(deps);

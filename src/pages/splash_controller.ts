@@ -211,7 +211,8 @@ export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promi
   model.country = country.toLowerCase();
   model.language = language.toLowerCase();
   model.platform = platformLetter(deps.platform);
-  model.token = (await deps.pushToken()) ?? '';
+  // Offline the push service cannot give a token either; the user is told about the connection.
+  model.token = (await (online ? deps.pushToken() : deps.pushToken().catch(() => ''))) ?? '';
   model.referer = store.readText('referer');
   model.device_info = deviceInfoText(deviceData);
   model.device_hash = deviceHash(model.device_info);

@@ -1,10 +1,17 @@
-import { AppEventsLogger } from 'react-native-fbsdk-next';
+import { AppEventsLogger, Settings } from 'react-native-fbsdk-next';
 
 import type { FacebookService } from './facebook_types';
 
 export type * from './facebook_types';
 
+// The build turns the SDK's own start off (app.config.ts), so nothing is sent before this.
+let started = false;
+
 async function setFacebookUserId(userId: string): Promise<void> {
+  if (!started) {
+    Settings.initializeSDK();
+    started = true;
+  }
   AppEventsLogger.setUserID(userId);
 }
 

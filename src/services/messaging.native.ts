@@ -1,5 +1,6 @@
 import {
   AuthorizationStatus,
+  getIsHeadless,
   getMessaging,
   onMessage,
   onNotificationOpenedApp,
@@ -72,6 +73,16 @@ async function setForegroundPresentationOptions(options: PresentationOptions): P
   }
 }
 
+/**
+ * iOS starts "main" without initial props in a background launch, so only the library knows; it
+ * reports false again once the app has come to the foreground. Android's background messages run
+ * as a headless task, never as "main".
+ */
+async function isHeadlessStart(): Promise<boolean> {
+  if (Platform.OS !== 'ios') return false;
+  return getIsHeadless(getMessaging());
+}
+
 export const messaging = {
   setBackgroundMessageHandler,
   requestPushPermission,
@@ -79,4 +90,5 @@ export const messaging = {
   onForegroundMessage,
   onMessageOpenedApp,
   setForegroundPresentationOptions,
+  isHeadlessStart,
 } satisfies MessagingService;

@@ -1,10 +1,14 @@
-import { AuthorizationStatus, requestPermission } from '@react-native-firebase/messaging';
+import {
+  AuthorizationStatus,
+  getIsHeadless,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { captureLogs } from '../../test_support/logs';
 import { messaging } from './messaging';
 
-const { requestPushPermission, setForegroundPresentationOptions } = messaging;
+const { isHeadlessStart, requestPushPermission, setForegroundPresentationOptions } = messaging;
 
 const request = {
   alert: true,
@@ -62,4 +66,18 @@ test('the foreground presentation built into the app is the one start-up asks fo
   expect(lines).toEqual([
     'Messaging: foreground presentation is built as [alert, badge, sound], not [alert, sound]',
   ]);
+});
+
+test.each([[true], [false]])(
+  'on iOS a headless start is what the library says (%p)',
+  async (says) => {
+    jest.mocked(getIsHeadless).mockResolvedValueOnce(says);
+    expect(await isHeadlessStart()).toBe(says);
+  },
+);
+
+test('Android runs background messages as a headless task, never as "main": no question asked', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  expect(await isHeadlessStart()).toBe(false);
+  expect(getIsHeadless).not.toHaveBeenCalled();
 });

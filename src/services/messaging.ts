@@ -39,6 +39,11 @@ async function setForegroundPresentationOptions(_options: PresentationOptions): 
   log('Messaging: not available on web (presentation options)');
 }
 
+async function isHeadlessStart(): Promise<boolean> {
+  log('Messaging: not available on web (headless start)');
+  return false;
+}
+
 export const messaging = {
   setBackgroundMessageHandler,
   requestPushPermission,
@@ -46,4 +51,5 @@ export const messaging = {
   onForegroundMessage,
   onMessageOpenedApp,
   setForegroundPresentationOptions,
+  isHeadlessStart,
 } satisfies MessagingService;

@@ -31,4 +31,6 @@ export interface MessagingService {
   onForegroundMessage: (listener: (message: RemoteMessage) => void) => Unsubscribe;
   onMessageOpenedApp: (listener: (message: RemoteMessage) => void) => Unsubscribe;
   setForegroundPresentationOptions: (options: PresentationOptions) => Promise<void>;
+  /** Whether iOS launched the app in the background for a message (no screen to come yet). */
+  isHeadlessStart: () => Promise<boolean>;
 }

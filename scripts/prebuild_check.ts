@@ -1,0 +1,327 @@
+// Runs `expo prebuild --no-install` for Android and iOS on a copy of the project configuration in a
+// temporary folder, then reads what it generated: each native library's Gradle lines, manifest and
+// Info.plist entries, the Branch adapter module found by autolinking, the permissions the app
+// manifest keeps and removes, the iOS entitlements, the push background mode and the launch screen.
+// Usage: npx tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the folder for reading)
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { loadEnv } from '../dev/env';
+
+const ROOT = join(__dirname, '..');
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'firebase.json', '.env'];
+const PROJECT_FOLDERS = ['plugins', 'assets'];
+const PACKAGE = 'app.zembra.vpn';
+
+// What the app and its tunnel driver use, and what the libraries and Expo bring that it does not.
+const KEPT_PERMISSIONS = [
+  'ACCESS_NETWORK_STATE',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  'VIBRATE',
+  'WAKE_LOCK',
+].map((name) => `android.permission.${name}`);
+const REMOVED_PERMISSIONS = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NOTIFICATION_POLICY',
+  'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'CAMERA',
+  'READ_EXTERNAL_STORAGE',
+  'RECEIVE_BOOT_COMPLETED',
+  'RECORD_AUDIO',
+  'SCHEDULE_EXACT_ALARM',
+  'SYSTEM_ALERT_WINDOW',
+  'WRITE_EXTERNAL_STORAGE',
+].map((name) => `android.permission.${name}`);
+
+// Placeholder Firebase project files: prebuild copies them, nothing reads their values here.
+const GOOGLE_SERVICES_JSON = {
+  project_info: { project_number: '000000000000', project_id: 'zembra-placeholder' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: PACKAGE },
+      },
+      api_key: [{ current_key: 'placeholder' }],
+    },
+  ],
+  configuration_version: '1',
+};
+const GOOGLE_SERVICE_INFO = plist.build({
+  API_KEY: 'placeholder',
+  GCM_SENDER_ID: '000000000000',
+  BUNDLE_ID: PACKAGE,
+  PROJECT_ID: 'zembra-placeholder',
+  GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+});
+
+const failures: string[] = [];
+function expectThat(ok: boolean, what: string): void {
+  if (!ok) failures.push(what);
+}
+
+function prepare(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zembra-prebuild-'));
+  for (const file of PROJECT_FILES) cpSync(join(ROOT, file), join(dir, file));
+  for (const folder of PROJECT_FOLDERS)
+    cpSync(join(ROOT, folder), join(dir, folder), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES_JSON, null, 2));
+  writeFileSync(join(dir, 'GoogleService-Info.plist'), GOOGLE_SERVICE_INFO);
+  return dir;
+}
+
+function run(dir: string, command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, {
+      cwd: dir,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string };
+    throw new Error(
+      `${command} ${args.join(' ')} failed:\n${failed.stdout ?? ''}${failed.stderr ?? ''}`,
+    );
+  }
+}
+
+const read = (dir: string, path: string): string => {
+  const file = join(dir, path);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+};
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+
+function metaData(manifest: Manifest): Map<string, string | undefined> {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  return new Map(
+    (application['meta-data'] ?? []).map((item) => [
+      item.$['android:name'],
+      item.$['android:value'] ?? item.$['android:resource'],
+    ]),
+  );
+}
+
+async function checkAndroid(dir: string, env: Record<string, string>): Promise<void> {
+  const projectGradle = read(dir, 'android/build.gradle');
+  const appGradle = read(dir, 'android/app/build.gradle');
+  expectThat(
+    /classpath\s+'com\.google\.firebase:firebase-crashlytics-gradle:[\d.]+'/.test(projectGradle),
+    'android/build.gradle has the Crashlytics Gradle plugin on its classpath',
+  );
+  expectThat(
+    /apply plugin:\s*'com\.google\.firebase\.crashlytics'/.test(appGradle),
+    'android/app/build.gradle applies the Crashlytics plugin',
+  );
+  expectThat(
+    /apply plugin:\s*'com\.google\.gms\.google-services'/.test(appGradle),
+    'android/app/build.gradle applies the Google services plugin',
+  );
+  expectThat(
+    existsSync(join(dir, 'android/app/google-services.json')),
+    'google-services.json is copied',
+  );
+
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => ({
+    name: item.$['android:name'],
+    removed: (item.$ as Record<string, string>)['tools:node'] === 'remove',
+  }));
+  const kept = permissions
+    .filter((p) => !p.removed)
+    .map((p) => p.name)
+    .sort();
+  const removed = permissions
+    .filter((p) => p.removed)
+    .map((p) => p.name)
+    .sort();
+  expectThat(
+    JSON.stringify(kept) === JSON.stringify(KEPT_PERMISSIONS),
+    `the app manifest asks for exactly ${KEPT_PERMISSIONS.join(', ')} (it asks for ${kept.join(', ')})`,
+  );
+  expectThat(
+    JSON.stringify(removed) === JSON.stringify(REMOVED_PERMISSIONS),
+    `the app manifest removes exactly ${REMOVED_PERMISSIONS.join(', ')} (it removes ${removed.join(', ')})`,
+  );
+
+  const meta = metaData(manifest);
+  const expectMeta = (name: string, value: string) =>
+    expectThat(
+      meta.get(name) === value,
+      `manifest meta-data ${name} is "${value}" (it is "${meta.get(name)}")`,
+    );
+  expectMeta('com.facebook.sdk.ApplicationId', '@string/facebook_app_id');
+  expectMeta('com.facebook.sdk.ClientToken', '@string/facebook_client_token');
+  expectMeta('com.facebook.sdk.AutoInitEnabled', 'false');
+  expectMeta('io.branch.sdk.BranchKey', env.BRANCH_KEY ?? '');
+  expectMeta('com.google.firebase.messaging.default_notification_icon', '@drawable/ic_zembra');
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  for (const activity of ['com.facebook.FacebookActivity', 'com.facebook.CustomTabActivity']) {
+    const entries = (application.activity ?? []).filter(
+      (item) => item.$['android:name'] === activity,
+    );
+    expectThat(
+      entries.length === 1 && (entries[0]!.$ as Record<string, string>)['tools:node'] === 'remove',
+      `${activity} is removed from the manifest (the app has no Facebook login)`,
+    );
+  }
+
+  const strings = await XML.readXMLAsync({
+    path: join(dir, 'android/app/src/main/res/values/strings.xml'),
+  });
+  const stringItems = new Map(
+    ((strings.resources as { string?: { $: { name: string }; _?: string }[] }).string ?? []).map(
+      (item) => [item.$.name, item._],
+    ),
+  );
+  for (const [name, setting] of [
+    ['facebook_app_id', 'FACEBOOK_APP_ID'],
+    ['facebook_client_token', 'FACEBOOK_CLIENT_TOKEN'],
+  ] as const) {
+    expectThat(stringItems.get(name) === env[setting], `strings.xml ${name} holds ${setting}`);
+  }
+
+  const main = manifest.manifest.application?.[0]?.activity?.find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  expectThat(
+    main?.$['android:theme'] === '@style/Theme.App.SplashScreen',
+    'the main activity starts on the launch screen theme',
+  );
+  expectThat(
+    /<color name="splashscreen_background">#313F70<\/color>/i.test(
+      read(dir, 'android/app/src/main/res/values/colors.xml'),
+    ),
+    'the Android launch screen has the splash background colour',
+  );
+  expectThat(
+    existsSync(join(dir, 'android/app/src/main/res/drawable-xxhdpi/ic_zembra.png')),
+    'the notification icon is copied into the Android resources',
+  );
+}
+
+async function checkIos(dir: string, env: Record<string, string>): Promise<void> {
+  const info = plist.parse(read(dir, 'ios/Zembra/Info.plist')) as Record<string, unknown>;
+  const expectKey = (key: string, value: unknown) =>
+    expectThat(
+      JSON.stringify(info[key]) === JSON.stringify(value),
+      `Info.plist ${key} is ${JSON.stringify(value)} (it is ${JSON.stringify(info[key])})`,
+    );
+  expectKey('FacebookAppID', env.FACEBOOK_APP_ID);
+  expectKey('FacebookClientToken', env.FACEBOOK_CLIENT_TOKEN);
+  expectKey('FacebookDisplayName', 'Zembra');
+  expectKey('FacebookAutoInitEnabled', false);
+  expectKey('branch_key', { live: env.BRANCH_KEY });
+  const schemes = (
+    (info.CFBundleURLTypes as { CFBundleURLSchemes?: string[] }[] | undefined) ?? []
+  ).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  expectThat(
+    schemes.includes(`fb${env.FACEBOOK_APP_ID}`),
+    'Info.plist has the Facebook URL scheme',
+  );
+  expectThat(
+    ((info.UIBackgroundModes as string[] | undefined) ?? []).includes('remote-notification'),
+    'Info.plist has the remote-notification background mode',
+  );
+  expectKey('UILaunchStoryboardName', 'SplashScreen');
+  expectThat(
+    existsSync(join(dir, 'ios/Zembra/SplashScreen.storyboard')),
+    'the iOS launch storyboard is there',
+  );
+  expectThat(
+    existsSync(join(dir, 'ios/Zembra/GoogleService-Info.plist')),
+    'GoogleService-Info.plist is copied',
+  );
+  expectThat(
+    read(dir, 'ios/Zembra/Zembra-Bridging-Header.h').includes('#import <React/RCTBridge.h>'),
+    'the bridging header imports RCTBridge for Branch',
+  );
+
+  const entitlements = plist.parse(read(dir, 'ios/Zembra/Zembra.entitlements')) as Record<
+    string,
+    unknown
+  >;
+  const expectEntitlement = (key: string, value: unknown) =>
+    expectThat(
+      JSON.stringify(entitlements[key]) === JSON.stringify(value),
+      `entitlement ${key} is ${JSON.stringify(value)} (it is ${JSON.stringify(entitlements[key])})`,
+    );
+  expectEntitlement('aps-environment', 'development');
+  expectEntitlement('com.apple.developer.networking.networkextension', ['packet-tunnel-provider']);
+  expectEntitlement('com.apple.security.application-groups', [env.EXPO_PUBLIC_IOS_APP_GROUP]);
+}
+
+/** The Branch adapter module starts Branch natively; autolinking must find it for both platforms. */
+function checkAutolinking(dir: string): void {
+  const cli = join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const resolve = (platform: string) =>
+    (
+      JSON.parse(run(dir, process.execPath, [cli, 'resolve', '-p', platform, '--json'])) as {
+        modules: Record<string, unknown>[];
+      }
+    ).modules.find((module) => module.packageName === '@config-plugins/react-native-branch');
+  const apple = resolve('apple') as { appDelegateSubscribers?: string[] } | undefined;
+  expectThat(
+    apple?.appDelegateSubscribers?.includes('BranchAppDelegate') === true,
+    'iOS autolinking links the Branch adapter (BranchAppDelegate)',
+  );
+  const android = resolve('android') as { projects?: { packages?: string[] }[] } | undefined;
+  expectThat(
+    android?.projects?.some((project) =>
+      project.packages?.includes('expo.modules.adapters.branch.BranchPackage'),
+    ) === true,
+    'Android autolinking links the Branch adapter (BranchPackage)',
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = prepare();
+  try {
+    // The settings as the prebuild reads them (.env, the environment taking precedence).
+    const env = { ...loadEnv(ROOT), ...process.env } as Record<string, string>;
+    run(dir, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
+    await checkAndroid(dir, env);
+    await checkIos(dir, env);
+    checkAutolinking(dir);
+  } finally {
+    if (process.argv.includes('--keep')) console.log(`generated projects kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  if (failures.length > 0) {
+    console.error(
+      `Prebuild check: ${failures.length} failed:\n${failures.map((f) => `  ✗ ${f}`).join('\n')}`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    'Prebuild check: Android and iOS projects have every plugin, permission and entitlement',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
