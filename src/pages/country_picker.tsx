@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assistive } from '../services/assistive';
 import { backLayers } from '../services/back_layers';
+import { Picture } from '../services/picture';
 import { SvgImage } from '../services/svg_image';
 import { useBackLayer } from '../services/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
@@ -69,7 +70,7 @@ export function PickerFlag({ code, width, height, testID }: Omit<FlagProps, 'rou
   return (
     <View style={[styles.flag, { width, height }]} testID={testID}>
       {source !== undefined && (
-        <Image source={source} style={{ width, height }} resizeMode="stretch" />
+        <Picture source={source} width={width} height={height} fit="stretch" />
       )}
     </View>
   );
