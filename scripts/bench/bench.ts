@@ -11,6 +11,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
+import { COUNTRY_CODES } from '../../src/pages/country_codes';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
 import {
@@ -39,6 +40,8 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** A commit whose web build the first opens are compared with, e.g. BENCH_BEFORE=main. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
+/** The backend's server countries for the first opens: every third country, and the preselected one. */
+const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
 interface BundleFigures {
   raw: number;
@@ -178,11 +181,17 @@ interface Target {
 }
 
 /** Serves an export on its own development server behind a compressing front. */
-async function serve(out: string, port: number, dataFile: string): Promise<[DevServer, GzipProxy]> {
+async function serve(
+  out: string,
+  port: number,
+  dataFile: string,
+  servers?: Record<string, string>,
+): Promise<[DevServer, GzipProxy]> {
   const server = await startDevServer({
     port: 0,
     distDir: out,
     dataFile,
+    backend: servers ? { servers } : undefined,
   });
   return [server, await startGzipProxy(port, server.url)];
 }
@@ -292,7 +301,7 @@ async function measureOpens(builds: Opens[]): Promise<void> {
 
 function printOpens([app, before]: Opens[]): void {
   console.log(
-    `First opens at ${PHONE_CPU_SLOWDOWN}x CPU slow-down (${OPENS} rounds, one cold load each, builds interleaved; times from the tap)`,
+    `First opens at ${PHONE_CPU_SLOWDOWN}x CPU slow-down (${OPENS} rounds, one cold load each, builds interleaved; ${OPEN_COUNTRIES.length} server countries; times from the tap)`,
   );
   const rows: string[][] = [];
   for (const build of [app, before]) {
@@ -470,7 +479,21 @@ async function main(): Promise<void> {
       `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
     );
 
-    const opens: Opens[] = [{ label: 'this build', url: targets[0]!.url!, runs: [] }];
+    for (const item of running.reverse()) await item.close();
+    running.length = 0;
+
+    // The picker as a backend with servers in many countries fills it.
+    const servers = Object.fromEntries(
+      OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
+    );
+    const [appServer, appProxy] = await serve(
+      targets[0]!.out,
+      PORT,
+      join(data, 'opens.json'),
+      servers,
+    );
+    running.push(appServer, appProxy);
+    const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
     if (BEFORE) {
       // The earlier build names an origin of its own, the next port, and is served there.
       const dir = makeEarlierApp(ROOT, BEFORE);
@@ -486,7 +509,7 @@ async function main(): Promise<void> {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-      const [server, proxy] = await serve(out, PORT + 1, join(data, 'before.json'));
+      const [server, proxy] = await serve(out, PORT + 1, join(data, 'before.json'), servers);
       running.push(server, proxy);
       opens.push({ label: BEFORE, url: proxy.url, runs: [] });
     }
