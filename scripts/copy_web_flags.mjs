@@ -1,6 +1,7 @@
-// Copies the flag of each country in src/pages/country_codes.ts from flag-icons into public/flags/,
-// which the web export serves as it is (the web build draws flags by address, see
-// src/pages/flag_sources.ts). Runs after every npm install; the copies are not committed.
+// Copies the flag of each country in src/pages/country_codes.ts from flag-icons, and the picker's
+// PNG of it from assets/images/picker_flags/, into public/flags/, which the web export serves as it
+// is (the web build draws flags by address, see src/pages/flag_sources.ts and
+// picker_flag_sources.ts). Runs after every npm install; the copies are not committed.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,10 @@ for (const code of codes) {
   copyFileSync(
     join(root, 'node_modules', 'flag-icons', 'flags', '4x3', `${code}.svg`),
     join(target, `${code}.svg`),
+  );
+  copyFileSync(
+    join(root, 'assets', 'images', 'picker_flags', `${code}.png`),
+    join(target, `${code}.png`),
   );
 }
 console.log(`${codes.length} flags in public/flags/`);

@@ -5,6 +5,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
+# The same tree shaking as the web export: code nothing imports stays out of the phone bundles too.
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 platforms=("$@")
 [ ${#platforms[@]} -gt 0 ] || platforms=(android ios)
 

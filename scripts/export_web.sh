@@ -19,7 +19,10 @@ node scripts/copy_web_flags.mjs >/dev/null
 # else could have planted a link at.
 logs="$(mktemp -d)"
 trap 'rm -rf "$logs"' EXIT
-CI=1 npx expo export --platform web --output-dir "$out" --clear >"$logs/export.log" 2>&1 || {
+# Metro keeps its cache under TMPDIR, and the settings it inlines are not part of its cache keys: a
+# cache of its own keeps another checkout's concurrent build from lending this one its settings.
+mkdir "$logs/tmp"
+TMPDIR="$logs/tmp" CI=1 npx expo export --platform web --output-dir "$out" --clear >"$logs/export.log" 2>&1 || {
   cat "$logs/export.log"
   exit 1
 }

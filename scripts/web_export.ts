@@ -1,5 +1,7 @@
 // The production web export as the scripts make it (bench, release checks).
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
@@ -21,13 +23,19 @@ export function exportWeb(
 ): void {
   // The web build fetches flags by address from public/, which every export copies.
   if (projectRoot === ROOT) execFileSync('node', [join(ROOT, 'scripts', 'copy_web_flags.mjs')]);
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'pipe',
-    },
-  );
+  // Metro's cache (under TMPDIR) does not key on the settings it inlines: each build gets its own.
+  const cache = mkdtempSync(join(tmpdir(), 'zembra-metro-'));
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+        stdio: 'pipe',
+      },
+    );
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }

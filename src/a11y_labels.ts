@@ -1,6 +1,6 @@
 // Names for icon-only controls that the translation table has no key for. Kept apart so the
 // table holds only the texts the app shows; same languages, same order.
-import type { LanguageCode } from './translations';
+import type { LanguageCode } from './translation_keys';
 
 export interface A11yLabels {
   back: string;

@@ -1,8 +1,11 @@
-import { createInstance, type Resource } from 'i18next';
+import { createInstance } from 'i18next';
 import { useSyncExternalStore } from 'react';
 
+import ENGLISH from './languages/en';
+import { loadLanguageTexts } from './language_texts';
+import { log } from './log';
 import { applyDocumentLanguage } from './services/localization';
-import { VpnTranslations } from './translations';
+import { LANGUAGE_CODES, type LanguageCode } from './translation_keys';
 
 export type LayoutDirection = 'ltr' | 'rtl';
 
@@ -13,22 +16,16 @@ export function directionOf(code: string): LayoutDirection {
   return RTL_LANGUAGES.includes(code) ? 'rtl' : 'ltr';
 }
 
-function toResources(): Resource {
-  const resources: Resource = {};
-  for (const [code, texts] of Object.entries(new VpnTranslations().keys)) {
-    resources[code] = { translation: texts };
-  }
-  return resources;
-}
-
 /**
  * Keys are opaque: backend message codes such as "a.b:c" or "null" must come back unchanged, and
  * texts are shown exactly as stored. So nothing may split a key, add a plural or context suffix,
  * escape, interpolate or nest.
  */
 export const i18n = createInstance();
+// English is the fallback of every lookup, so it is there from the start; each other language is
+// added when it is first used.
 void i18n.init({
-  resources: toResources(),
+  resources: { [FALLBACK_LANGUAGE]: { translation: { ...ENGLISH } } },
   lng: FALLBACK_LANGUAGE,
   fallbackLng: FALLBACK_LANGUAGE,
   initAsync: false,
@@ -52,11 +49,62 @@ function bareCode(code: string): string {
   return code.split(/[-_]/)[0] || FALLBACK_LANGUAGE;
 }
 
-/** Switches the interface language at once; every component using the hooks below redraws. */
-export function changeUiLanguage(code: string): void {
-  const bare = bareCode(code);
+const NAMESPACE = 'translation';
+
+function isLanguageCode(code: string): code is LanguageCode {
+  return (LANGUAGE_CODES as readonly string[]).includes(code);
+}
+
+const loading = new Map<LanguageCode, Promise<void>>();
+
+/**
+ * Makes the texts of `code` available: undefined when they are (or when the app has none for
+ * it: the lookup then falls back to English), else a promise that settles when they are.
+ */
+export function loadLanguage(code: string): Promise<void> | undefined {
+  if (!isLanguageCode(code) || i18n.hasResourceBundle(code, NAMESPACE)) return undefined;
+  const add = (texts: Readonly<Record<string, string>>) => {
+    i18n.addResourceBundle(code, NAMESPACE, { ...texts });
+  };
+  const already = loading.get(code);
+  if (already) return already;
+  const texts = loadLanguageTexts(code);
+  if (!(texts instanceof Promise)) {
+    add(texts);
+    return undefined;
+  }
+  const pending = texts.then(add, (error: unknown) => {
+    // Asked for again next time; meanwhile its texts show in English.
+    loading.delete(code);
+    log(`Texts of "${code}" not loaded: ${String(error)}`);
+  });
+  loading.set(code, pending);
+  return pending;
+}
+
+let latestChoice = 0;
+
+function switchTo(bare: string): void {
   void i18n.changeLanguage(bare);
   applyDocumentLanguage(bare, directionOf(bare));
+}
+
+/**
+ * Switches the interface language; every component using the hooks below redraws. With its texts
+ * at hand (always on the phones) it switches at once, else as soon as they have arrived, unless
+ * another language was chosen meanwhile (`loadLanguage` tells when).
+ */
+export function changeUiLanguage(code: string): void {
+  const bare = bareCode(code);
+  const choice = ++latestChoice;
+  const pending = loadLanguage(bare);
+  if (!pending) {
+    switchTo(bare);
+    return;
+  }
+  void pending.then(() => {
+    if (choice === latestChoice) switchTo(bare);
+  });
 }
 
 export function currentLanguage(): string {

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { changeUiLanguage, useLayoutDirection } from './i18n';
+import { changeUiLanguage, loadLanguage, useLayoutDirection } from './i18n';
 
 export interface LanguageRootProps {
   /** Read once, when the root is first drawn. */
@@ -15,11 +15,27 @@ export interface LanguageRootProps {
  * without the restart that the platform's own right-to-left switch would need.
  */
 export function LanguageRoot({ initialLanguage, children }: LanguageRootProps) {
-  useState(() => changeUiLanguage(initialLanguage()));
+  // Where a language's texts must first be fetched (the web), nothing is drawn until they are
+  // in, so no screen shows English first and then changes.
+  const [pending] = useState(() => {
+    const code = initialLanguage();
+    changeUiLanguage(code);
+    return loadLanguage(code);
+  });
+  const [ready, setReady] = useState(pending === undefined);
+  useEffect(() => {
+    let current = true;
+    void pending?.then(() => {
+      if (current) setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [pending]);
   const direction = useLayoutDirection();
   return (
     <View style={[styles.root, { direction }]} testID="language-root" {...webDir(direction)}>
-      {children}
+      {ready ? children : null}
     </View>
   );
 }

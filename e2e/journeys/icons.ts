@@ -242,10 +242,12 @@ const journeys: Journey[] = [
           };
         }),
       );
+      // The location card draws the SVG flag; the picker's rows draw their small PNGs.
       const broken = images.filter(
-        (image) => !/^\/flags\/[a-z]{2}\.svg$/.test(image.src ?? '') || image.width === 0,
+        (image) => !/^\/flags\/[a-z]{2}\.(svg|png)$/.test(image.src ?? '') || image.width === 0,
       );
-      if (images.length < 2 || broken.length) {
+      const kinds = new Set(images.map((image) => image.src?.slice(-3)));
+      if (!kinds.has('svg') || !kinds.has('png') || broken.length) {
         throw new Error(
           `flags not loaded from /flags/: ${JSON.stringify(broken.length ? broken : images)}`,
         );

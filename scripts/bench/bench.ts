@@ -11,16 +11,37 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
+import { COUNTRY_CODES } from '../../src/pages/country_codes';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
-import { coldLoad, LINKS, type Fetched, type FrameName, type LoadFigures } from './cold_loads';
+import {
+  coldLoad,
+  firstOpens,
+  LINKS,
+  PHONE_CPU_SLOWDOWN,
+  type Fetched,
+  type FrameName,
+  type LoadFigures,
+  type OpenFigures,
+} from './cold_loads';
 import { startGzipProxy, type GzipProxy } from './gzip_proxy';
-import { blankAppSource, fairBaselineSource, makeReferenceApp } from './reference_apps';
+import { exportNativeBundle, PHONES, type NativeBundle } from './native_bundles';
+import {
+  blankAppSource,
+  fairBaselineSource,
+  makeEarlierApp,
+  makeReferenceApp,
+} from './reference_apps';
 import type { SoakFigures } from './soak.bench';
 
 const ROOT = join(__dirname, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+/** A commit whose web build the first opens are compared with, e.g. BENCH_BEFORE=main. */
+const BEFORE = process.env.BENCH_BEFORE;
+const OPENS = Number(process.env.BENCH_OPENS ?? 7);
+/** The backend's server countries for the first opens: every third country, and the preselected one. */
+const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
 interface BundleFigures {
   raw: number;
@@ -72,12 +93,24 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** Runs one bench file under jest and returns the JSON it writes. */
+/**
+ * Runs one bench file under jest and returns the JSON it writes. Only the unit project runs it: a
+ * test pattern alone would replace each project's own and run the file once per project.
+ */
 function jestFigures<T>(file: string, work: string, env: Record<string, string> = {}): T {
   const out = join(work, `${file}.json`);
   execFileSync(
     'npx',
-    ['jest', '--runInBand', '--silent', '--no-cache', '--testMatch', `**/scripts/bench/${file}`],
+    [
+      'jest',
+      '--runInBand',
+      '--silent',
+      '--no-cache',
+      '--selectProjects',
+      'unit',
+      '--testMatch',
+      `**/scripts/bench/${file}`,
+    ],
     {
       cwd: ROOT,
       // Production builds inline the settings while transforming, so they come from .env here.
@@ -86,6 +119,15 @@ function jestFigures<T>(file: string, work: string, env: Record<string, string> 
     },
   );
   return JSON.parse(readFileSync(out, 'utf8')) as T;
+}
+
+/** Median and range of ratios taken pair by pair, so a busy spell hits both sides of each. */
+function ratioSpread(pairs: [number, number][]): string {
+  const ratios = pairs.filter(([, b]) => b > 0).map(([a, b]) => a / b);
+  if (!ratios.length) return '—';
+  const low = Math.min(...ratios);
+  const high = Math.max(...ratios);
+  return `${median(ratios).toFixed(2)}× (${low.toFixed(2)}–${high.toFixed(2)}, ${ratios.length} pairs)`;
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -139,11 +181,17 @@ interface Target {
 }
 
 /** Serves an export on its own development server behind a compressing front. */
-async function serve(out: string, port: number, dataFile: string): Promise<[DevServer, GzipProxy]> {
+async function serve(
+  out: string,
+  port: number,
+  dataFile: string,
+  servers?: Record<string, string>,
+): Promise<[DevServer, GzipProxy]> {
   const server = await startDevServer({
     port: 0,
     distDir: out,
     dataFile,
+    backend: servers ? { servers } : undefined,
   });
   return [server, await startGzipProxy(port, server.url)];
 }
@@ -211,6 +259,82 @@ function printBundles([app, fair, blank]: Target[]): void {
   );
 }
 
+function printNativeBundles(app: NativeBundle[], fair: NativeBundle[]): void {
+  console.log(
+    "Hermes bundles of the phones (expo export with this app's tree shaking and source maps, both apps alike; sizes do not vary between builds)",
+  );
+  printTable(
+    ['Platform', 'App', 'Fair baseline', 'App/fair', 'CSS engine modules in the app'],
+    PHONES.map((platform, i) => [
+      platform,
+      kb(app[i]!.bytes),
+      kb(fair[i]!.bytes),
+      ratio(app[i]!.bytes, fair[i]!.bytes),
+      String(app[i]!.cssEngineModules),
+    ]),
+  );
+}
+
+interface Opens {
+  label: string;
+  url: string;
+  runs: OpenFigures[];
+}
+
+/** Rounds of first opens, every build once a round, so each ratio compares one spell. */
+async function measureOpens(builds: Opens[]): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (apt package chromium)');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    for (let round = 0; round < OPENS; round += 1) {
+      for (const build of builds) build.runs.push(await firstOpens(browser, `${build.url}/`));
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function printOpens([app, before]: Opens[]): void {
+  console.log(
+    `First opens at ${PHONE_CPU_SLOWDOWN}x CPU slow-down (${OPENS} rounds, one cold load each, builds interleaved; ${OPEN_COUNTRIES.length} server countries; times from the tap)`,
+  );
+  const rows: string[][] = [];
+  for (const build of [app, before]) {
+    if (!build) continue;
+    const med = (pick: (run: OpenFigures) => number) =>
+      `${median(build.runs.map(pick)).toFixed(0)} ms`;
+    rows.push([
+      build.label,
+      med((run) => run.tabSwitch),
+      med((run) => run.pickerFirstFrame),
+      med((run) => run.pickerComplete),
+      ratioSpread(build.runs.map((run) => [run.pickerFirstFrame, run.tabSwitch])),
+    ]);
+  }
+  printTable(
+    [
+      'Build',
+      'settings tab, first frame',
+      'picker, first frame',
+      'picker, every row and flag',
+      'picker first frame / tab switch',
+    ],
+    rows,
+  );
+  if (before) {
+    const pairs = (pick: (run: OpenFigures) => number) =>
+      app!.runs.map((run, i) => [pick(run), pick(before.runs[i]!)] as [number, number]);
+    console.log(
+      `  this build / ${before.label}: picker first frame ${ratioSpread(pairs((run) => run.pickerFirstFrame))}, every row ${ratioSpread(pairs((run) => run.pickerComplete))}, tab switch ${ratioSpread(pairs((run) => run.tabSwitch))}`,
+    );
+  }
+}
+
 const sum = (fetched: Fetched) => fetched.scripts + fetched.fonts + fetched.images + fetched.other;
 
 function printLoads([app, fair, blank]: Target[]): void {
@@ -255,6 +379,19 @@ function printLoads([app, fair, blank]: Target[]): void {
         timeRow('first frame of the root', (t) => frame(t, 'root')),
         timeRow("splash's first frame", (t) => frame(t, 'splash')),
         timeRow("tab shell's first frame (*)", shellOf),
+        [
+          '  app/fair, round by round',
+          '',
+          '',
+          '',
+          ratioSpread(
+            loads(app!).map((load, i) => [
+              load.frames[app!.target] ?? 0,
+              loads(fair!)[i]?.frames[fair!.target] ?? 0,
+            ]),
+          ),
+          '',
+        ],
         byteRow('fetched before (*): scripts', 'scripts'),
         byteRow('fetched before (*): fonts', 'fonts'),
         byteRow('fetched before (*): images', 'images'),
@@ -310,6 +447,19 @@ async function main(): Promise<void> {
     }
     printBundles(targets);
 
+    const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
+    try {
+      const appBundles: NativeBundle[] = [];
+      const fairBundles: NativeBundle[] = [];
+      for (const platform of PHONES) {
+        appBundles.push(exportNativeBundle(ROOT, platform));
+        fairBundles.push(exportNativeBundle(fairNative, platform));
+      }
+      printNativeBundles(appBundles, fairBundles);
+    } finally {
+      rmSync(fairNative, { recursive: true, force: true });
+    }
+
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
       // The app's build names its origin; the others take any free port.
@@ -328,6 +478,44 @@ async function main(): Promise<void> {
     console.log(
       `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
     );
+
+    for (const item of running.reverse()) await item.close();
+    running.length = 0;
+
+    // The picker as a backend with servers in many countries fills it.
+    const servers = Object.fromEntries(
+      OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
+    );
+    const [appServer, appProxy] = await serve(
+      targets[0]!.out,
+      PORT,
+      join(data, 'opens.json'),
+      servers,
+    );
+    running.push(appServer, appProxy);
+    const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
+    if (BEFORE) {
+      // The earlier build names an origin of its own, the next port, and is served there.
+      const dir = makeEarlierApp(ROOT, BEFORE);
+      const out = join(work, 'before');
+      const beforeOrigin = `http://127.0.0.1:${PORT + 1}`;
+      try {
+        exportWeb(dir, out, {
+          ...WEB_EXPORT_SETTINGS,
+          EXPO_PUBLIC_BACKEND_URL: beforeOrigin,
+          EXPO_PUBLIC_SITE_URL: `${beforeOrigin}/site/`,
+          EXPO_PUBLIC_SEARCH_PREFIX: `${beforeOrigin}/site/search?q=`,
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      const [server, proxy] = await serve(out, PORT + 1, join(data, 'before.json'), servers);
+      running.push(server, proxy);
+      opens.push({ label: BEFORE, url: proxy.url, runs: [] });
+    }
+    await measureOpens(opens);
+    printOpens(opens);
+
     for (const item of running.reverse()) await item.close();
     running.length = 0;
 

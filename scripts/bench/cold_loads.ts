@@ -6,6 +6,8 @@ export interface Link {
   name: string;
   /** Chromium's network emulation; absent for the plain loopback. */
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Chromium's CPU slow-down factor; absent for the machine's own speed. */
+  cpuSlowdown?: number;
 }
 
 const MBIT = 1_000_000 / 8;
@@ -16,6 +18,7 @@ export const LINKS: readonly Link[] = [
     name: 'throttled (10 Mbit/s, 40 ms round trip)',
     conditions: { latency: 40, downloadThroughput: 10 * MBIT, uploadThroughput: 10 * MBIT },
   },
+  { name: 'loopback, CPU slowed down 4x (a mid-range phone)', cpuSlowdown: 4 },
 ];
 
 /** Frames the page is watched for: the root's first child, the splash and the tab shell. */
@@ -85,6 +88,9 @@ export async function coldLoad(
     if (link.conditions) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
     }
+    if (link.cpuSlowdown) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown });
+    }
     await page.addInitScript(FRAME_WATCH);
     await page.goto(url);
     await page.waitForFunction(
@@ -97,6 +103,83 @@ export async function coldLoad(
     const frames = (await page.evaluate('window.__frames')) as LoadFigures['frames'];
     const fetched = (await page.evaluate(fetchedBefore(target))) as Fetched;
     return { frames, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Chromium's CPU slow-down for a mid-range phone. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+export interface OpenFigures {
+  /** From the tap to the first frame of the settings tab, shown for the first time. */
+  tabSwitch: number;
+  /** From the tap on the location card to the picker's first frame. */
+  pickerFirstFrame: number;
+  /** From the same tap to the frame with every row, its flag loaded and the checked row focused. */
+  pickerComplete: number;
+}
+
+// Resolves with the time of the first frame in which `ready()` holds, polled once a frame.
+const frameWhen = (ready: string) => `new Promise((resolve) => {
+  const check = () => (${ready})()
+    ? requestAnimationFrame(() => resolve(performance.now()))
+    : requestAnimationFrame(check);
+  check();
+})`;
+
+const TAB_SHOWN = `() => {
+  const screen = document.querySelector('[data-testid="tab-screen-2"]');
+  return !!screen && getComputedStyle(screen).display !== 'none' && !!screen.firstElementChild;
+}`;
+const PICKER_SHOWN = `() => !!document.querySelector('[data-testid="country-picker"]')`;
+const PICKER_COMPLETE = `() => {
+  const picker = document.querySelector('[data-testid="country-picker"]');
+  const focused = document.activeElement?.getAttribute('data-testid') ?? '';
+  if (!picker || !focused.startsWith('country-row-')) return false;
+  const rows = picker.querySelectorAll('[data-testid^="country-row-"]');
+  const flags = [...picker.querySelectorAll('img')];
+  return rows.length > 0 && flags.length >= rows.length && flags.every((image) => image.complete);
+}`;
+
+/**
+ * The tab shell at a phone's CPU speed: the settings tab opened for the first time, then the
+ * country picker opened for the first time, each timed from the pointer going down.
+ */
+export async function firstOpens(browser: Browser, url: string): Promise<OpenFigures> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(`
+      localStorage.setItem('zembra:intro', '1');
+      addEventListener('pointerdown', (event) => { window.__down = event.timeStamp; }, true);
+    `);
+    await page.goto(url);
+    await page.getByTestId('location-card').waitFor({ timeout: 60_000 });
+    // Let the start's own work (fonts, the first status query) settle before timing a tap.
+    await page.evaluate(frameWhen('() => true'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    const timed = async (selector: string, ...readies: string[]) => {
+      const frames = readies.map((ready) => page.evaluate(frameWhen(ready)) as Promise<number>);
+      await page.click(selector, { timeout: 60_000 });
+      const times = await Promise.all(frames);
+      const down = (await page.evaluate('window.__down')) as number;
+      return times.map((time) => time - down);
+    };
+    const [tabSwitch] = await timed('[data-testid="tab-2"]', TAB_SHOWN);
+    await page.click('[data-testid="tab-0"]', { timeout: 60_000 });
+    await page.evaluate(frameWhen('() => true'));
+    const [pickerFirstFrame, pickerComplete] = await timed(
+      '[data-testid="location-card"]',
+      PICKER_SHOWN,
+      PICKER_COMPLETE,
+    );
+    return {
+      tabSwitch: tabSwitch!,
+      pickerFirstFrame: pickerFirstFrame!,
+      pickerComplete: pickerComplete!,
+    };
   } finally {
     await context.close();
   }

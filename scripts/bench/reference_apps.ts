@@ -1,5 +1,6 @@
 // The two apps the bench measures ours against, each made in a temporary folder over this
 // project's node_modules, so that they build without the network and with the same versions.
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -50,6 +51,34 @@ export function fairBaselineSource(root: string): string {
 export const blankAppSource = () => BLANK_APP;
 
 /**
+ * This project as it was at `commit`, over this project's node_modules, for a like-for-like
+ * comparison of an older build with the current one.
+ */
+export function makeEarlierApp(root: string, commit: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zembra-before-'));
+  const archive = execFileSync('git', ['-C', root, 'archive', '--format=tar', commit], {
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  const modules = join(root, 'node_modules');
+  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'metro.config.js'), metroConfig(root, modules));
+  execFileSync('node', [join(dir, 'scripts', 'copy_web_flags.mjs')]);
+  return dir;
+}
+
+/** Metro's default settings, reaching this project's node_modules through the link. */
+function metroConfig(root: string, modules: string): string {
+  return [
+    `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [root] }))});`,
+    'const config = getDefaultConfig(__dirname);',
+    `config.watchFolders = [${JSON.stringify(modules)}];`,
+    `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+    'module.exports = config;',
+  ].join('\n');
+}
+
+/**
  * A project with the files a new blank Expo app has (entry, app config, Babel, Metro, TypeScript)
  * around the given App.tsx, this project's dependencies and node_modules.
  */
@@ -66,7 +95,7 @@ export function makeReferenceApp(root: string, name: string, appSource: string):
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name, slug: name, platforms: ['web'], web: { output: 'single' } },
+      expo: { name, slug: name, platforms: ['web', 'android', 'ios'], web: { output: 'single' } },
     }),
   );
   writeFileSync(
@@ -75,16 +104,7 @@ export function makeReferenceApp(root: string, name: string, appSource: string):
       require.resolve('babel-preset-expo', { paths: [root] }),
     )}] }; };\n`,
   );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    [
-      `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [root] }))});`,
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(modules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
-      'module.exports = config;',
-    ].join('\n'),
-  );
+  writeFileSync(join(dir, 'metro.config.js'), metroConfig(root, modules));
   writeFileSync(
     join(dir, 'tsconfig.json'),
     JSON.stringify({

@@ -45,7 +45,12 @@ jest.mock('../../src/repos/repository', () => ({
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+/**
+ * The heap without what the test harness keeps: every jest mock (the native modules' stand-ins)
+ * holds a record of each call, which is not the app's memory.
+ */
 function heapUsed(): number {
+  jest.clearAllMocks();
   for (let i = 0; i < 3; i += 1) gc();
   return process.memoryUsage().heapUsed;
 }
@@ -90,6 +95,10 @@ beforeAll(() => {
 
 test('an hour of statistics on the connected shell', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  // The jest preset's performance.now is a mock that keeps a record of every call (React's
+  // scheduler calls it several times a second), which would count as the app's growth. A plain
+  // function over the same clock keeps nothing.
+  performance.now = () => Date.now();
   GlobalController.setState({ ...initialGlobalState });
   jest.mocked(newBackendChain).mockImplementation(() => quietRepository() as unknown as Repository);
   settingsStore.write('usage', '0');

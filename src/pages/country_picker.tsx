@@ -1,18 +1,21 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assistive } from '../services/assistive';
 import { backLayers } from '../services/back_layers';
+import { Picture } from '../services/picture';
 import { SvgImage } from '../services/svg_image';
 import { useBackLayer } from '../services/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
+import { PICKER_FLAG_SOURCES } from './picker_flag_sources';
+import type { FlagSources } from './flag_sources_types';
 import { log } from '../log';
 
 const DIALOG_WIDTH = 480;
 
-function hasFlag(code: string): boolean {
-  return Object.prototype.hasOwnProperty.call(FLAG_SOURCES, code);
+function flagOf(sources: FlagSources, code: string) {
+  return Object.prototype.hasOwnProperty.call(sources, code) ? sources[code] : undefined;
 }
 
 /**
@@ -41,7 +44,7 @@ export interface FlagProps {
 
 /** A country's flag; an unknown code gets a plain grey patch of the same size. */
 export function Flag({ code, width, height, round = false, testID }: FlagProps) {
-  const source = hasFlag(code) ? FLAG_SOURCES[code] : undefined;
+  const source = flagOf(FLAG_SOURCES, code);
   const side = Math.min(width, height);
   const box = round ? { width: side, height: side, borderRadius: side / 2 } : { width, height };
   return (
@@ -53,6 +56,21 @@ export function Flag({ code, width, height, round = false, testID }: FlagProps) 
           height={box.height}
           fit={round ? 'cover' : 'stretch'}
         />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The picker's own flag: a small PNG drawn from the same flag file, stretched to the box. A list of
+ * them shows at once, where as many SVG flags would each be read and drawn first.
+ */
+export function PickerFlag({ code, width, height, testID }: Omit<FlagProps, 'round'>) {
+  const source = flagOf(PICKER_FLAG_SOURCES, code);
+  return (
+    <View style={[styles.flag, { width, height }]} testID={testID}>
+      {source !== undefined && (
+        <Picture source={source} width={width} height={height} fit="stretch" />
       )}
     </View>
   );
@@ -76,6 +94,28 @@ export interface CountryPickerProps {
 
 // A row is a fingertip high however small its flag.
 const MIN_ROW_HEIGHT = 44;
+// More rows than the dialog shows on a tall phone: the first frame draws these, the next the rest.
+export const FIRST_ROWS = 14;
+
+/**
+ * How many rows are drawn: the first ones at once, then, once that frame is on screen, all of them
+ * (a row that is not drawn could not take the focus or be reached by a screen reader).
+ */
+function useRowsDrawn(count: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(count, FIRST_ROWS));
+  useEffect(() => {
+    if (drawn >= count) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(count), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, count]);
+  return Math.min(drawn, count);
+}
 
 /** The row a key moves the focus to: up and down step (and wrap), Home and End jump. */
 export function rowForKey(key: string, from: number, count: number): number | undefined {
@@ -121,10 +161,12 @@ export function CountryPicker({
   const rows = useRef(new Map<string, View>());
   const stopIndex = Math.max(0, selected === undefined ? 0 : countries.indexOf(selected));
   const focusRow = (index: number) => assistive.focus(rows.current.get(countries[index] ?? ''));
+  const drawn = useRowsDrawn(countries.length);
+  const allDrawn = drawn === countries.length;
   useEffect(() => {
-    if (visible) focusRow(stopIndex);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the dialog opens
-  }, [visible]);
+    if (visible && allDrawn) focusRow(stopIndex);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the open dialog has every row
+  }, [visible, allDrawn]);
 
   return (
     <Modal
@@ -150,15 +192,10 @@ export function CountryPicker({
           {countries.length === 0 ? (
             <Text style={styles.empty}>{emptyText}</Text>
           ) : (
-            <FlatList
-              data={countries}
-              keyExtractor={(code) => code}
-              // Every row exists from the start, so the checked one can take the focus at once.
-              initialNumToRender={countries.length}
-              accessibilityRole="radiogroup"
-              accessibilityLabel={title}
-              renderItem={({ item, index }) => (
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={title}>
+              {countries.slice(0, drawn).map((item, index) => (
                 <Pressable
+                  key={item}
                   ref={(view) => {
                     if (view) rows.current.set(item, view);
                     else rows.current.delete(item);
@@ -184,8 +221,8 @@ export function CountryPicker({
                 >
                   {buildItem(item)}
                 </Pressable>
-              )}
-            />
+              ))}
+            </ScrollView>
           )}
         </View>
       </View>

@@ -31,7 +31,13 @@ import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
-import { CountryPicker, Flag, offeredCountries, type CountryPickerProps } from './country_picker';
+import {
+  CountryPicker,
+  Flag,
+  offeredCountries,
+  PickerFlag,
+  type CountryPickerProps,
+} from './country_picker';
 import { createConnectionController, type ConnectionController } from './home_controller';
 import { _rateUs } from './rate_prompt';
 import { ScrollHint, useMoreBelow } from './scroll_hint';
@@ -265,7 +271,7 @@ function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
 function _buildDialogItem(country: string) {
   return (
     <View style={styles.item}>
-      <Flag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
+      <PickerFlag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
       <Text style={styles.itemText}>{translate(country)}</Text>
       <SelectedMark country={country} />
     </View>

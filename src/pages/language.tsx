@@ -3,14 +3,20 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { labelsFor } from '../a11y_labels';
-import { changeUiLanguage, useLanguage, useLayoutDirection, useTranslate } from '../i18n';
+import {
+  changeUiLanguage,
+  loadLanguage,
+  useLanguage,
+  useLayoutDirection,
+  useTranslate,
+} from '../i18n';
 import { assistive } from '../services/assistive';
 import { useBackLayer } from '../services/use_back_layer';
 import { settingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
 import { SettingsList, SettingsSection, SettingsTile } from '../sublibs/settings_ui';
 import { rowForKey } from './country_picker';
-import { LANGUAGE_CODES } from '../translations';
+import { LANGUAGE_CODES } from '../translation_keys';
 
 const MARK_SIZE = 24;
 const MARK_COLOR = '#313F70';
@@ -71,6 +77,12 @@ export function Language() {
   useEffect(() => {
     focusRow(stopIndex);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
+  }, []);
+
+  // Where a language's texts are fetched (the web), they are asked for while the user reads the
+  // list, so a choice switches at once.
+  useEffect(() => {
+    for (const code of LANGUAGE_CODES) void loadLanguage(code);
   }, []);
 
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { deviceLanguageCode } from '../services/localization';
 import { settingsStore } from '../storage/settings_store';
-import { LANGUAGE_CODES } from '../translations';
+import { LANGUAGE_CODES } from '../translation_keys';
 
 /**
  * Deprecated language subtags and their preferred values, from the IANA language subtag registry.

@@ -1,0 +1,56 @@
+// The phones' Hermes bundles of an app, built as scripts/export_native.sh builds ours (the same
+// tree shaking as the web export), with source maps, as a release build that keeps its map for
+// crash reports does.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WEB_EXPORT_SETTINGS } from '../web_export';
+
+export type Phone = 'android' | 'ios';
+export const PHONES: readonly Phone[] = ['android', 'ios'];
+
+/** The packages of the CSS engine that react-native-svg's CSS support brings along. */
+const CSS_ENGINE = /node_modules\/(css-tree|css-select|css-what|domutils|entities)\//;
+
+export interface NativeBundle {
+  bytes: number;
+  /** Modules of the CSS engine in the bundle, by its source map. */
+  cssEngineModules: number;
+}
+
+export function exportNativeBundle(projectRoot: string, platform: Phone): NativeBundle {
+  const work = mkdtempSync(join(tmpdir(), `zembra-${platform}-`));
+  try {
+    const out = join(work, 'out');
+    const cache = join(work, 'tmp');
+    execFileSync('mkdir', ['-p', cache]);
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps'],
+      {
+        cwd: projectRoot,
+        // A cache of its own, so the build starts cold like a fresh clone's.
+        env: {
+          ...process.env,
+          ...WEB_EXPORT_SETTINGS,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          TMPDIR: cache,
+        },
+        stdio: 'pipe',
+      },
+    );
+    const dir = join(out, '_expo', 'static', 'js', platform);
+    const name = readdirSync(dir).find((file) => file.endsWith('.hbc'));
+    if (!name) throw new Error(`no Hermes bundle in ${dir}`);
+    const map = JSON.parse(readFileSync(join(dir, `${name}.map`), 'utf8')) as { sources: string[] };
+    return {
+      bytes: statSync(join(dir, name)).size,
+      cssEngineModules: map.sources.filter((source) => CSS_ENGINE.test(source)).length,
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
