@@ -27,6 +27,8 @@ function openPicker(countries: readonly string[], selected?: string) {
 test('the first rows show in the first frame, every row in the next; the checked one then takes the focus', async () => {
   jest.useFakeTimers();
   const focus = jest.spyOn(assistive, 'focus');
+  // The phones' adapter sets no tab stops; the web's does, and the picker picks the row that holds it.
+  jest.spyOn(assistive, 'rovingTabIndex').mockImplementation((tabIndex) => ({ tabIndex }));
   const countries = COUNTRY_CODES.slice(0, 60);
   const checked = countries[50]!;
   openPicker(countries, checked);
