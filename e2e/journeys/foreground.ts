@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,23 +7,11 @@ import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
 import { VpnTranslations } from '../../src/translations';
-import { E2E_PORT, ROOT, type Journey } from '../harness';
+import { E2E_PORT, type Journey } from '../harness';
+// The web build that drives the engine service instead of simulating the tunnel in the page.
+import { exportEngineBuild } from './real_tunnel';
 
 const en = new VpnTranslations().keys.en;
-
-/** A web build that drives the engine service instead of simulating the tunnel in the page. */
-function exportEngineBuild(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('bash', [join(ROOT, 'scripts', 'tunnel', 'export_engine_web.sh'), outDir], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, E2E_PORT: String(E2E_PORT) },
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the engine web build failed (${code})`)),
-    );
-  });
-}
 
 /**
  * Headless Chromium keeps every page visible, so the page is told it is hidden or shown the way a
