@@ -1,6 +1,8 @@
 import { main } from './src/main';
-import { registerBackgroundHandlers } from './src/notifications';
+import { backgroundRegistrations } from './src/notifications';
+import { registerGuarded } from './src/startup';
 
-// Before anything else: a background message may start the bundle with no UI to come.
-registerBackgroundHandlers();
+// Before anything else: a background message may start the bundle with no UI to come. A throw here
+// would be the bundle's own, a launch failure: each registration is guarded and "main" follows.
+backgroundRegistrations.forEach(registerGuarded);
 main();

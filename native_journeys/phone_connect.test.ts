@@ -66,19 +66,125 @@ test('connect and disconnect: the decrypted configuration reaches the driver, tr
   expect(calls('requestStatistics')).toBe(requested);
 });
 
-test('a restart while the tunnel is up shows the connection from the driver status', async () => {
+const HOUR_MS = 3_600_000;
+
+/** Picks a country in the picker while not connected. */
+async function choose(app: PhoneProcess, code: string): Promise<void> {
+  app.ui.fireEvent.press(app.ui.screen.getByTestId('location-card'));
+  await until(app.ui, () => app.ui.screen.getByTestId(`country-row-${code}`));
+  app.ui.fireEvent.press(app.ui.screen.getByTestId(`country-row-${code}`));
+  await until(app.ui, () => expect(app.ui.screen.queryByTestId('country-picker')).toBeNull());
+}
+
+/** The seconds of the clock in the connection details. */
+function clockSeconds(app: PhoneProcess): number {
+  const details = app.ui.screen.getByTestId('connection-details');
+  const [, hours, minutes, seconds] = /(\d+):(\d\d):(\d\d)/.exec(String(details.props.children))!;
+  return Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds);
+}
+
+/** Connected to France, the tunnel's details stored on the device, and the process ended. */
+async function connectedToFranceThenKilled(): Promise<void> {
   const first = await openTabs();
+  await choose(first, 'fr');
   first.ui.fireEvent.press(first.ui.screen.getByTestId('connect-button'));
   await until(first.ui, () => expectState(first, 'connected'));
+  await until(first.ui, () =>
+    expect(journey.phone.setting('connected_since')).toEqual(expect.any(Number)),
+  );
   await first.kill();
+}
+
+test('a restart while the tunnel is up shows its country, its address and a running clock', async () => {
+  await connectedToFranceThenKilled();
+  expect(journey.phone.setting('connected_country')).toBe('fr');
+  expect(journey.phone.setting('connected_server_ip')).toBe('192.0.2.20');
+  // Say the tunnel has been up for an hour when the app is opened again.
+  const since = journey.phone.setting('connected_since') as number;
+  journey.phone.seed({ connected_since: since - HOUR_MS });
 
   const app = journey.start();
   app.runMain();
   await until(app.ui, () => expectState(app, 'connected'));
-  // A restarted app gets no events before its next launch: no traffic or time to show.
-  expect(app.ui.screen.getByTestId('connection-details')).toHaveTextContent(/^\u2066IP: \u2069$/);
+  const { screen } = app.ui;
+  // Registration chose the backend's default country for the next connection; the tab shows the
+  // tunnel's own.
+  expect(screen.getByTestId('location-name')).toHaveTextContent(en.fr);
+  expect(screen.getByTestId('connection-details')).toHaveTextContent(
+    /^\u2066\d\d:\d\d:\d\d\u2069\s\u2066IP: 192\.0\.2\.20\u2069$/,
+  );
+  const shown = clockSeconds(app);
+  expect(shown).toBeGreaterThanOrEqual(HOUR_MS / 1000);
+  expect(shown).toBeLessThan(HOUR_MS / 1000 + 120);
+  await app.ui.act(async () => jest.advanceTimersByTime(3000));
+  expect(clockSeconds(app)).toBe(shown + 3);
   expect(journey.phone.engine.launchedConfigs()).toHaveLength(1);
+
+  // A press stops the tunnel and the clock with it.
+  app.ui.fireEvent.press(screen.getByTestId('connect-button'));
+  await until(app.ui, () => expectState(app, 'not_connected'));
+  await app.ui.act(async () => jest.advanceTimersByTime(3000));
+  expectState(app, 'not_connected');
+  expect(screen.queryByTestId('connection-details')).toBeNull();
 });
+
+test('the engine is prepared before its first status query, and once per process', async () => {
+  const app = await openTabs();
+  const methods = () =>
+    journey.phone.engine.calls
+      .map((call) => call.method)
+      .filter((method) => method === 'initialize' || method === 'queryStatus');
+  await until(app.ui, () => expect(methods()).toContain('queryStatus'));
+  expect(methods()).toEqual(['initialize', 'queryStatus']);
+
+  // The app is left and opened again on a new root view of the same process.
+  app.endRoot(1);
+  app.runMain({}, 2);
+  await until(app.ui, () => app.ui.screen.getByTestId('connect-button'));
+  await until(app.ui, () =>
+    expect(methods()).toEqual(['initialize', 'queryStatus', 'queryStatus']),
+  );
+});
+
+// A live Android process hears the driver in the background; a restarted one hears nothing, and
+// iOS suspends even the process that launched the tunnel.
+const away: [string, boolean][] =
+  platform === 'ios'
+    ? [
+        ['a restarted process', true],
+        ['the process that launched the tunnel', false],
+      ]
+    : [['a restarted process', true]];
+
+test.each(away)(
+  'the tunnel expiring while %s is in the background shows not connected on the return',
+  async (_, restarted) => {
+    let app: PhoneProcess;
+    if (restarted) {
+      await connectedToFranceThenKilled();
+      app = journey.start();
+      app.runMain();
+    } else {
+      app = await openTabs();
+      app.ui.fireEvent.press(app.ui.screen.getByTestId('connect-button'));
+    }
+    await until(app.ui, () => expectState(app, 'connected'));
+
+    app.moveTo('background');
+    journey.phone.engine.expire();
+    await app.ui.act(async () => jest.advanceTimersByTime(5000));
+    expectState(app, 'connected');
+
+    app.moveTo('active');
+    await until(app.ui, () => expectState(app, 'not_connected'));
+    // The expired tunnel is stopped, and the usage the backend counted is fetched again.
+    await until(app.ui, () => {
+      expect(calls('stop')).toBe(1);
+      expect(actions()).toContain('getusage');
+    });
+    expect(app.ui.screen.getByTestId('download-text')).toHaveTextContent(/^\s*$/);
+  },
+);
 
 test('a double tap on connect asks the backend once and launches the driver once', async () => {
   const app = await openTabs();

@@ -20,6 +20,42 @@ test('"main" is registered as soon as the entry is evaluated, and the host can r
   await until(app.ui, () => app.ui.screen.getByTestId('splash'));
 });
 
+type Throw = () => never;
+
+test.each([
+  // The start-up registers the message handler again later; here only the first attempt fails.
+  [
+    'the messaging library',
+    (thrower: Throw) =>
+      jest
+        .requireMock('@react-native-firebase/messaging')
+        .setBackgroundMessageHandler.mockImplementationOnce(thrower),
+  ],
+  [
+    'the notification library',
+    (thrower: Throw) =>
+      jest
+        .requireMock('@notifee/react-native')
+        .default.onBackgroundEvent.mockImplementation(thrower),
+  ],
+])(
+  'a background registration that throws in %s leaves "main" registered and drawn, and is recorded',
+  async (_, fail) => {
+    const failure = new Error('native module not found');
+    const app = journey.start(() =>
+      fail(() => {
+        throw failure;
+      }),
+    );
+    expect(app.appKeys()).toContain('main');
+    app.runMain();
+    await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+    expect(app.logs).toContainEqual(expect.stringMatching(/failed: native module not found$/));
+    const crashlytics = jest.requireMock('@react-native-firebase/crashlytics');
+    expect(crashlytics.recordError).toHaveBeenCalledWith(expect.anything(), failure);
+  },
+);
+
 test('a first start registers the device, goes through the intro to the tabs, and the launch screen gives way', async () => {
   const app = journey.start();
   app.runMain();
@@ -137,7 +173,7 @@ if (require('react-native').Platform.OS === 'android') {
     const app = journey.start();
     const messaging = jest.requireMock('@react-native-firebase/messaging');
     messaging.getIsHeadless.mockResolvedValue(true);
-    app.setAppState('background');
+    app.moveTo('background');
     app.runMain();
     const [[, backgroundHandler]] = messaging.setBackgroundMessageHandler.mock.calls;
     await app.ui.act(() => backgroundHandler(message));
@@ -151,7 +187,7 @@ if (require('react-native').Platform.OS === 'android') {
     expect(launchScreen().hideAsync).not.toHaveBeenCalled();
     // The user opens the app: same process, same root, no new props; the library now says no.
     messaging.getIsHeadless.mockResolvedValue(false);
-    await app.ui.act(async () => app.setAppState('active'));
+    app.moveTo('active');
     await until(app.ui, () => app.ui.screen.getByTestId('intro'));
     expect(startupSteps().appMetrica).toBe(1);
     expect(launchScreen().hideAsync).toHaveBeenCalledTimes(1);

@@ -12,7 +12,7 @@ import {
   onDidReceiveLocalNotification,
   onForegroundMessage,
   onMessageOpenedApp,
-  registerBackgroundHandlers,
+  backgroundRegistrations,
   selectNotification,
   type TokenDeps,
 } from './notifications';
@@ -189,7 +189,7 @@ test.each([
 });
 
 test('the background message handler is handed to the messaging library when the bundle loads', () => {
-  registerBackgroundHandlers();
+  backgroundRegistrations.forEach((register) => register());
   expect(setBackgroundMessageHandler).toHaveBeenCalledWith(
     expect.anything(),
     backgroundMessageHandler,

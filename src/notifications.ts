@@ -91,9 +91,14 @@ export function selectNotification(payload: string | undefined): void {
 
 /**
  * Handlers that must exist before any UI: the messaging library may start the bundle only to hand
- * it a background message or a notification tap.
+ * it a background message or a notification tap. One at a time, so a failing library spares the
+ * other.
  */
-export function registerBackgroundHandlers(): void {
-  messaging.setBackgroundMessageHandler(backgroundMessageHandler);
-  localNotifications.setBackgroundSelectHandler(selectNotification);
-}
+export const backgroundRegistrations: readonly (() => void)[] = [
+  function backgroundMessageHandlerRegistration() {
+    messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+  },
+  function notificationTapHandlerRegistration() {
+    localNotifications.setBackgroundSelectHandler(selectNotification);
+  },
+];

@@ -61,6 +61,20 @@ export const defaultStartupServices = (): StartupServices => ({
 
 export const ROOT_GUARD_PREFIX = 'Caught by the root error guard: ';
 
+// Failures of the bundle's first registrations, kept until the guarded scope records them.
+const registrationFailures: Error[] = [];
+
+/** Runs one registration made before "main": a failure is logged and kept, and the start goes on. */
+export function registerGuarded(register: () => void): void {
+  try {
+    register();
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    log(`${register.name || 'A registration'} failed: ${describeError(failure)}`);
+    registrationFailures.push(failure);
+  }
+}
+
 // Some errors carry no message (a store page opener without an identifier): the line then names the
 // error by what it is.
 function describeError(error: Error): string {
@@ -146,6 +160,7 @@ export async function runStartup(
 
   const onGuardedError = createGuardHandler(services);
   services.installErrorGuard(onGuardedError);
+  registrationFailures.splice(0).forEach(onGuardedError);
   startRoot(onGuardedError);
 }
 

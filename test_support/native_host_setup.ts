@@ -56,3 +56,6 @@ jest.mock('react-native-safe-area-context', () => {
     useSafeAreaFrame: () => require('react').useContext(mock.SafeAreaFrameContext) ?? phone.frame,
   };
 });
+
+// The host's app state, which the phone host moves (jest's own is a bare mock that never changes).
+jest.mock('react-native/Libraries/AppState/AppState', () => require('./app_state_host'));

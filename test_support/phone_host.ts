@@ -14,8 +14,8 @@ import type * as Testing from '@testing-library/react-native/pure';
 import type * as ReactNative from 'react-native';
 
 import { startDevServer, type DevServer } from '../dev/server';
+import type appStateHost from './app_state_host';
 import { captureLogs } from './logs';
-import { hostAppState } from './phone_app_state';
 import { createScriptedVpnEngine, type EnginePlatform } from './scripted_vpn_engine';
 
 type StorageMock = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
@@ -34,10 +34,13 @@ export interface PhoneProcess {
   endRoot(rootTag?: number): void;
   /** Whether anything of the app is drawn (no root view at all counts as nothing). */
   drawsApp(): boolean;
-  /** The host moves the app to the background or brings it back ("active"). */
-  setAppState(state: ReactNative.AppStateStatus): void;
   /** Android runs a headless task without any Activity. */
   startHeadlessTask(taskKey: string, data: unknown): void;
+  /**
+   * The user leaves the app or returns to it. iOS suspends an app in the background: it hears
+   * nothing from the tunnel driver until it returns.
+   */
+  moveTo(state: 'background' | 'active'): void;
   /** Ends the process: timers and the drawn tree go; the device keeps what it stored. */
   kill(): Promise<void>;
 }
@@ -47,8 +50,8 @@ export interface Phone {
   engine: ReturnType<typeof createScriptedVpnEngine>;
   /** Android's API level (`Platform.Version`) for the next process; unset, the preset's. */
   androidApiLevel?: number;
-  /** Starts a new process of the app on this phone. */
-  start(): PhoneProcess;
+  /** Starts a new process of the app on this phone; `beforeEntry` runs before `index.ts` loads. */
+  start(beforeEntry?: () => void): PhoneProcess;
   /** A setting as the device holds it (what the next process will load). */
   setting(key: string): unknown;
   /** Puts settings in the device's store before the next process starts. */
@@ -65,7 +68,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
 
   const storageMock = () => require('@react-native-async-storage/async-storage') as StorageMock;
 
-  function start(): PhoneProcess {
+  function start(beforeEntry?: () => void): PhoneProcess {
     if (current) throw new Error('A process of the app is still running: kill it first');
     jest.resetModules();
     process.env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
@@ -78,12 +81,14 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
     const restoreLogs = captureLogs(logs);
     Object.assign(storageMock().__INTERNAL_MOCK_STORAGE__, saved);
     reactNative.NativeModules.VpnEngine = engine;
-    engine.attach((event, payload) => reactNative.DeviceEventEmitter.emit(event, payload));
-    const appState = hostAppState(reactNative);
+    const hear = (event: string, payload: unknown) =>
+      reactNative.DeviceEventEmitter.emit(event, payload);
+    engine.attach(hear);
     const apiLevel = phone.androidApiLevel;
     if (platform === 'android' && apiLevel !== undefined) {
       jest.spyOn(reactNative.Platform, 'Version', 'get').mockReturnValue(apiLevel);
     }
+    beforeEntry?.();
     require('../index');
 
     let alive = true;
@@ -107,11 +112,12 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
           return false;
         }
       },
-      setAppState(state) {
-        appState.set(state);
-      },
       startHeadlessTask(taskKey, data) {
         reactNative.AppRegistry.startHeadlessTask(1, taskKey, data);
+      },
+      moveTo(state) {
+        if (platform === 'ios') engine.attach(state === 'active' ? hear : () => undefined);
+        ui.act(() => (reactNative.AppState as unknown as typeof appStateHost).moveTo(state));
       },
       async kill() {
         if (!alive) return;
@@ -179,7 +185,7 @@ export interface PhoneJourney {
   readonly server: DevServer;
   readonly phone: Phone;
   /** Starts a process on the phone; the journey ends it. */
-  start(): PhoneProcess;
+  start(beforeEntry?: () => void): PhoneProcess;
 }
 
 /**
@@ -218,8 +224,8 @@ export function phoneJourney(): PhoneJourney {
     get phone() {
       return required(phone);
     },
-    start() {
-      running = required(phone).start();
+    start(beforeEntry) {
+      running = required(phone).start(beforeEntry);
       return running;
     },
   };

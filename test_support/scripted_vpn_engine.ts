@@ -10,8 +10,9 @@
  *   tunnel from an OpenVPN client configuration; progress arrives as status events. A launch while
  *   a tunnel is up or starting ends that tunnel first.
  * - `stop()`: tears the tunnel down; "DISCONNECTED" follows as a status event.
- * - `queryStatus()`: the current status text ("DISCONNECTED" when no tunnel is up). It survives a
- *   restart of the app's process: the tunnel lives in the driver, not in the app.
+ * - `queryStatus()`: the current status text ("DISCONNECTED" when no tunnel is up, "EXPIRED" once
+ *   the expiry has passed, until a stop). It survives a restart of the app's process: the tunnel
+ *   lives in the driver, not in the app.
  * - `requestStatistics()`: sends one statistics event (iOS asks for them once a second).
  * - `addListener(eventName)`, `removeListeners(count)`: the event emitter's bookkeeping.
  *
@@ -43,6 +44,8 @@ export interface ScriptedVpnEngine extends NativeVpnEngineModule {
   launchedConfigs(): string[];
   /** Android's own statistics event, one second later than the last. */
   tick(): void;
+  /** The tunnel's expiry time passes: the driver ends it and reports "EXPIRED" until stopped. */
+  expire(): void;
 }
 
 const TRANSITIONS = ['CONNECTING', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP'];
@@ -98,6 +101,10 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
       calls.filter((call) => call.method === 'launch').map((call) => String(call.args[0])),
     tick() {
       if (status === 'CONNECTED') sample();
+    },
+    expire() {
+      tunnel += 1;
+      report('EXPIRED');
     },
 
     async initialize(...args) {

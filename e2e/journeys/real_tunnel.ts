@@ -42,7 +42,7 @@ async function disconnect(page: Page): Promise<void> {
   await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
-function exportEngineBuild(outDir: string): Promise<void> {
+export function exportEngineBuild(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('bash', [join(ROOT, 'scripts', 'tunnel', 'export_engine_web.sh'), outDir], {
       stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AppState,
   Platform,
   Pressable,
   ScrollView,
@@ -38,7 +39,11 @@ import {
   PickerFlag,
   type CountryPickerProps,
 } from './country_picker';
-import { createConnectionController, type ConnectionController } from './home_controller';
+import {
+  createConnectionController,
+  type ConnectionController,
+  type ProcessLaunches,
+} from './home_controller';
 import { _rateUs } from './rate_prompt';
 import { ScrollHint, useMoreBelow } from './scroll_hint';
 
@@ -107,6 +112,9 @@ function showError(messageKey: string): void {
   }).show();
 }
 
+// Every connection tab of this process, also one under a later app root, shares it.
+const processLaunches: ProcessLaunches = { launched: false };
+
 function createConnection(): ConnectionController {
   const config = getConfig();
   return createConnectionController({
@@ -118,6 +126,7 @@ function createConnection(): ConnectionController {
     showError,
     cipher: { key: config.aesKey, iv: config.aesIv },
     isIos: Platform.OS === 'ios',
+    launches: processLaunches,
   });
 }
 
@@ -291,9 +300,13 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
   const inset = (least: number) => columnInset(width, least);
 
   useEffect(() => {
-    connection
-      ._checkStatus()
-      .catch((error: unknown) => log(`Status check failed: ${String(error)}`));
+    const failed = (error: unknown) => log(`Status check failed: ${String(error)}`);
+    connection._checkStatus().catch(failed);
+    // Away, the tunnel may have ended unheard: iOS suspends the app, and a restarted process hears
+    // no events. On the web a page that becomes visible counts as a return.
+    const returns = AppState.addEventListener('change', (next) => {
+      if (next === 'active') connection.checkStatusOnReturn().catch(failed);
+    });
     let cancelReview: (() => void) | undefined;
     let gone = false;
     _rateUs({ store: settingsStore, review, now: () => Date.now() }).then(
@@ -302,6 +315,8 @@ export const Home = memo(function Home({ switchTab }: HomeProps) {
     );
     return () => {
       gone = true;
+      // The web's AppState gives no subscription where the page cannot tell its visibility.
+      returns?.remove();
       cancelReview?.();
       connection.dispose();
     };

@@ -17,7 +17,11 @@ import {
   scriptedRepository,
   type ScriptedEngine,
 } from '../../test_support/connection_fakes';
-import { createConnectionController, type ConnectionController } from './home_controller';
+import {
+  createConnectionController,
+  type ConnectionController,
+  type ProcessLaunches,
+} from './home_controller';
 
 const cipher = { key: base64.decode(fixtureKeyBase64), iv: base64.decode(fixtureIvBase64) };
 const goodAnswer = {
@@ -39,7 +43,9 @@ let showError: jest.Mock;
 let lines: string[];
 let restoreLog: () => void;
 
-function controller(options: { isIos?: boolean } = {}): ConnectionController {
+function controller(
+  options: { isIos?: boolean; launches?: ProcessLaunches } = {},
+): ConnectionController {
   return createConnectionController({
     engine,
     repository,
@@ -49,6 +55,7 @@ function controller(options: { isIos?: boolean } = {}): ConnectionController {
     showError,
     cipher,
     isIos: options.isIos ?? false,
+    launches: options.launches,
   });
 }
 
@@ -515,21 +522,32 @@ describe('country choice', () => {
     },
   );
 
-  test.each([
-    ['a transition', 'RECONNECTING', -1],
-    ['"CONNECTED"', 'CONNECTED', 1],
-  ])(
-    'the engine reporting %s during the wait leaves it in charge: no reconnect',
-    async (_, status, shown) => {
+  test.each([['EXITING'], ['RECONNECTING']])(
+    'the old tunnel reporting %p after its stop does not hold back the reconnect',
+    async (status) => {
       await changedToFrance();
       engine.lastLaunch().onStatus(status);
       engine.status = status;
-      await jest.advanceTimersByTimeAsync(5000);
-      expect(repository.getServer).not.toHaveBeenCalled();
-      expect(engine.stop).toHaveBeenCalledTimes(1);
-      expect(state().vpnState).toBe(shown);
+      await settle();
+      expect(state().vpnState).toBe(-1);
+
+      await jest.advanceTimersByTimeAsync(750);
+      expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+      engine.lastLaunch().onStatus('CONNECTED');
+      await settle();
+      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr' });
     },
   );
+
+  test('a tunnel that came up during the wait is left alone: no reconnect', async () => {
+    await changedToFrance();
+    engine.lastLaunch().onStatus('CONNECTED');
+    engine.status = 'CONNECTED';
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(repository.getServer).not.toHaveBeenCalled();
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(state().vpnState).toBe(1);
+  });
 
   test('a press while the change still stops the old tunnel is a disconnect; nothing reconnects', async () => {
     const home = await connected();
@@ -708,5 +726,220 @@ describe('statistics handler', () => {
       await jest.advanceTimersByTimeAsync(3_000);
       expect(engine.requestStatistics).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('the tunnel of an earlier process', () => {
+  const CONNECTED_AT = new Date(2025, 2, 14, 9, 26, 53).getTime();
+
+  test('every "CONNECTED" stores the country, the server address and the start of the connection', async () => {
+    const home = await connected();
+    expect([
+      store.read('connected_country'),
+      store.read('connected_server_ip'),
+      store.read('connected_since'),
+    ]).toEqual(['de', '203.0.113.7', CONNECTED_AT]);
+
+    engine.status = 'CONNECTED';
+    repository.getServer.mockResolvedValue({ ...goodAnswer, server_ip: '198.51.100.9' });
+    await home.chooseCountry('fr');
+    engine.status = 'DISCONNECTED';
+    await jest.advanceTimersByTimeAsync(60_000);
+    engine.lastLaunch().onStatus('CONNECTED');
+    await settle();
+    expect([
+      store.read('connected_country'),
+      store.read('connected_server_ip'),
+      store.read('connected_since'),
+    ]).toEqual(['fr', '198.51.100.9', CONNECTED_AT + 60_000]);
+  });
+
+  /** A process started an hour and five seconds after the tunnel came up, with its details stored. */
+  async function restarted(launches?: ProcessLaunches) {
+    store.write('connected_country', 'fr');
+    store.write('connected_server_ip', '198.51.100.9');
+    store.write('connected_since', Date.now() - 3_605_000);
+    engine.status = 'CONNECTED';
+    const home = controller({ launches });
+    await home._checkStatus();
+    return home;
+  }
+
+  test('found up, it shows the stored country and address, and a clock from the stored start that reports nothing', async () => {
+    await restarted();
+    expect(state()).toMatchObject({
+      vpnState: 1,
+      connectedCountry: 'fr',
+      serverIp: '198.51.100.9',
+      selectedCountry: 'de',
+      durationText: '01:00:05',
+      bytesInText: '',
+    });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(state().durationText).toBe('01:00:07');
+    expect(repository.usage).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (home: ConnectionController) => Promise<void> | void]>([
+    ['a press', (home) => home._connect()],
+    ['a country change', (home) => home.chooseCountry('tr')],
+    ['the screen going away', (home) => home.dispose()],
+    [
+      '"DISCONNECTED" on a return',
+      async (home) => {
+        engine.status = 'DISCONNECTED';
+        await home.checkStatusOnReturn();
+      },
+    ],
+  ])('the clock stops with %s', async (_, act) => {
+    const home = await restarted();
+    await act(home);
+    const shown = state().durationText;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(state().durationText).toBe(shown);
+  });
+
+  test('the clock stops with any status of a tunnel launched later', async () => {
+    const home = await restarted();
+    engine.status = 'DISCONNECTED';
+    await home._connect();
+    await home._connect();
+    engine.lastLaunch().onStatus('CONNECTING');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(state()).toMatchObject({ vpnState: -1, durationText: '01:00:05' });
+  });
+
+  test('a process that launched a tunnel keeps the engine as its clock', async () => {
+    const launches = { launched: false };
+    const first = controller({ launches });
+    await first._connect();
+    first.dispose();
+    await restarted(launches);
+    expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr', durationText: '' });
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(state().durationText).toBe('');
+  });
+});
+
+describe('the return to the foreground', () => {
+  async function shownConnectedAfterRestart() {
+    store.write('connected_country', 'fr');
+    store.write('connected_server_ip', '198.51.100.9');
+    store.write('connected_since', Date.now());
+    engine.status = 'CONNECTED';
+    const home = controller();
+    await home._checkStatus();
+    GlobalController.setState({ bytesInText: '3 MB', bytesOutText: '1 MB' });
+    return home;
+  }
+
+  test.each([
+    ['"DISCONNECTED"', 'DISCONNECTED', 0],
+    ['"EXPIRED"', 'EXPIRED', 1],
+  ])(
+    '%s while away shows not connected, clears the traffic and fetches the usage',
+    async (_, status, stops) => {
+      const home = await shownConnectedAfterRestart();
+      repository.getUsage.mockResolvedValue({ status: 'success', message: '4321' });
+      engine.status = status;
+      await home.checkStatusOnReturn();
+      expect(state()).toMatchObject({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+      expect(engine.stop).toHaveBeenCalledTimes(stops);
+      expect(store.read('usage')).toBe('4321');
+    },
+  );
+
+  test.each([['RECONNECTING'], ['CONNECTING'], [undefined]])(
+    'an answer %p leaves what is shown',
+    async (status) => {
+      const home = await shownConnectedAfterRestart();
+      const before = state();
+      engine.status = status;
+      await home.checkStatusOnReturn();
+      expect(state()).toEqual(before);
+      expect(engine.stop).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a transition shown ends on "DISCONNECTED", never stays', async () => {
+    const home = await connected();
+    engine.lastLaunch().onStatus('RECONNECTING');
+    await settle();
+    engine.status = 'DISCONNECTED';
+    await home.checkStatusOnReturn();
+    expect(state().vpnState).toBe(0);
+  });
+
+  test('not connected and "DISCONNECTED": nothing to do, no usage request', async () => {
+    const home = controller();
+    await home.checkStatusOnReturn();
+    expect(state().vpnState).toBe(0);
+    expect(repository.getUsage).not.toHaveBeenCalled();
+  });
+
+  test('"CONNECTED" in a process that hears nothing shows the stored details', async () => {
+    store.write('connected_country', 'fr');
+    store.write('connected_server_ip', '198.51.100.9');
+    store.write('connected_since', Date.now() - 10_000);
+    const home = controller();
+    await home._checkStatus();
+    engine.status = 'CONNECTED';
+    await home.checkStatusOnReturn();
+    expect(state()).toMatchObject({
+      vpnState: 1,
+      connectedCountry: 'fr',
+      serverIp: '198.51.100.9',
+      durationText: '00:00:10',
+    });
+  });
+
+  /** The return's query held until the test answers it. */
+  function heldQuery(home: ConnectionController) {
+    const answer = gate<string>();
+    jest.mocked(engine.queryStatus).mockImplementationOnce(() => answer.promise);
+    const checked = home.checkStatusOnReturn();
+    return async (status: string) => {
+      answer.open(status);
+      await checked;
+      await settle();
+    };
+  }
+
+  test('a press under way is not disturbed by the answer', async () => {
+    const answers = heldAnswers();
+    const home = controller();
+    void home._connect();
+    await settle();
+    const answer = heldQuery(home);
+    await answer('CONNECTED');
+    expect(state().vpnState).toBe(0);
+    await answers.answerAll();
+    expect(engine.launches).toHaveLength(1);
+    expect(engine.stop).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (home: ConnectionController) => Promise<void>, number]>([
+    ['a disconnect', (home) => home._connect(), 0],
+    ['a country change', (home) => home.chooseCountry('fr'), 0],
+    ['an engine status', async () => engine.lastLaunch().onStatus('RECONNECTING'), -1],
+  ])('an answer asked before %s is out of date', async (_, act, shown) => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    const answer = heldQuery(home);
+    await act(home);
+    engine.status = 'DISCONNECTED';
+    await answer('CONNECTED');
+    expect(state().vpnState).toBe(shown);
+  });
+
+  test('the reconnect after a country change still runs when the return falls in its wait', async () => {
+    const home = await connected();
+    engine.status = 'CONNECTED';
+    repository.getServer.mockClear();
+    await home.chooseCountry('fr');
+    const answer = heldQuery(home);
+    await answer('CONNECTED');
+    await jest.advanceTimersByTimeAsync(750);
+    expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
   });
 });

@@ -32,6 +32,16 @@ const PROFILE_LIFETIME_MS = 31_536_000 * 1000;
 const STATISTICS_PERIOD_MS = 1000;
 /** After a country change the old tunnel gets this long to settle before the new connect. */
 export const RECONNECT_DELAY_MS = 750;
+/** The clock a restarted app keeps itself, for a tunnel whose statistics never reach it. */
+const CLOCK_PERIOD_MS = 1000;
+
+/**
+ * Shared by every connection controller of one process: once one of them has launched a tunnel,
+ * the engine's events reach this process.
+ */
+export interface ProcessLaunches {
+  launched: boolean;
+}
 
 export interface ConnectionDeps {
   engine: VpnEngine;
@@ -43,11 +53,14 @@ export interface ConnectionDeps {
   cipher: CipherSettings;
   /** iOS asks the engine for statistics and measures the duration itself. */
   isIos: boolean;
+  /** Whether this process launched a tunnel; this controller alone unless given. */
+  launches?: ProcessLaunches;
 }
 
 /** What one run of `_connect` shares with the callbacks it hands to the engine. */
 interface ConnectRun {
   country: string;
+  serverIp: string;
   connectTime: Date | undefined;
 }
 
@@ -58,7 +71,10 @@ interface CountryChange {
 
 export interface ConnectionController {
   _connect(): Promise<void>;
+  /** At the start: a tunnel found up shows as connected. */
   _checkStatus(): Promise<void>;
+  /** Back in the foreground: the tunnel's state, which may have changed unheard, is shown. */
+  checkStatusOnReturn(): Promise<void>;
   /** A country picked in the picker; completes when the picker may close. */
   chooseCountry(code: string): Promise<void>;
   /** Cancels what would outlive the screen; a disposed controller starts no timers. */
@@ -71,6 +87,7 @@ function isActive(status: VpnStatusText | undefined): boolean {
 
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { engine, repository, store, state, now, showError, cipher, isIos } = deps;
+  const launches = deps.launches ?? { launched: false };
   const serverModel: ServerModel = {};
   // The press whose run has not yet handed a configuration to the engine (or ended without one).
   // Until then further presses start nothing; from the launch call on, the engine's status decides.
@@ -79,6 +96,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   // One timer for the controller, not one per run: a run whose callbacks a later launch replaced
   // never hears the status that would stop its own.
   let statisticsTimer: ReturnType<typeof setInterval> | undefined;
+  // Counts the clock of a tunnel this process did not launch, from its stored start.
+  let clockTimer: ReturnType<typeof setInterval> | undefined;
+  // Moves on with every press, country change and engine status: a status query answered after
+  // one of them is out of date.
+  let epoch = 0;
   let disposed = false;
 
   const storedText = (key: StoreKey): string | undefined => {
@@ -134,12 +156,36 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }, STATISTICS_PERIOD_MS);
   }
 
+  function stopClock(): void {
+    if (clockTimer !== undefined) clearInterval(clockTimer);
+    clockTimer = undefined;
+  }
+
+  function startClock(since: number): void {
+    stopClock();
+    if (disposed) return;
+    const show = () => state.set({ durationText: formatElapsed(now().getTime() - since) });
+    show();
+    clockTimer = setInterval(show, CLOCK_PERIOD_MS);
+  }
+
+  /** What a restarted process knows of the tunnel: what the launching one stored. */
+  function rememberConnection(run: ConnectRun, connectedAt: Date): void {
+    store.write('connected_country', run.country);
+    store.write('connected_server_ip', run.serverIp);
+    store.write('connected_since', connectedAt.getTime());
+  }
+
   async function handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void> {
+    epoch += 1;
+    stopClock();
     if (status === CONNECTED) {
       if (__DEV__) performance.mark?.('connect:connected');
+      const connectedAt = now();
       state.set({ vpnState: 1, connectedCountry: run.country, durationText: '00:00:00' });
+      rememberConnection(run, connectedAt);
       if (isIos) {
-        run.connectTime = now();
+        run.connectTime = connectedAt;
         startStatisticsTimer();
       }
     } else {
@@ -193,11 +239,14 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       return;
     }
     state.set({ serverIp: result.server_ip });
+    run.serverIp = result.server_ip;
     const requestTime = now();
     const failed = (what: string) => (error: unknown) => log(`${what} failed: ${String(error)}`);
     // The new tunnel's "CONNECTED" starts the timer afresh; none of the old one's must tick on.
     stopStatisticsTimer();
     handOver();
+    // From the launch call on, the engine's events reach this process.
+    launches.launched = true;
     try {
       await engine.launch({
         config: secrets.config,
@@ -237,7 +286,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     serverModel.hash = signRequest('getserver', serverModel);
     serverModel.adblock = storedText('adblock') ?? '0';
     if (__DEV__) performance.mark?.('connect:signed');
-    const run: ConnectRun = { country: state.get().selectedCountry, connectTime: undefined };
+    const run: ConnectRun = {
+      country: state.get().selectedCountry,
+      serverIp: '',
+      connectTime: undefined,
+    };
     const result = await repository.getServer({ ...serverModel });
     if (__DEV__) performance.mark?.('connect:answered');
     if (result.status === 'success') await launch(result, run, handOver);
@@ -253,6 +306,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // A press while a country change waits is the user's own connect (or, while its stop is
     // still under way and the screen shows connected, the user's disconnect).
     cancelCountryChange();
+    epoch += 1;
+    stopClock();
     const press = {};
     pressUnderWay = press;
     const handOver = () => {
@@ -265,8 +320,51 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
+  /** A tunnel found up: the stored details, and the app's own clock when no statistics come. */
+  function showConnected(): void {
+    const country = store.read('connected_country');
+    const serverIp = store.read('connected_server_ip');
+    const since = store.read('connected_since');
+    state.set({
+      vpnState: 1,
+      ...(typeof country === 'string' && country !== '' && { connectedCountry: country }),
+      ...(typeof serverIp === 'string' && { serverIp }),
+    });
+    if (!launches.launched && typeof since === 'number' && clockTimer === undefined) {
+      startClock(since);
+    }
+  }
+
+  /** A tunnel found ended that the screen still shows: what its last status would have done. */
+  async function showEnded(status: VpnStatusText): Promise<void> {
+    if (state.get().vpnState === 0) return;
+    stopClock();
+    stopStatisticsTimer();
+    state.set({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+    log(`Tunnel found ended: ${status}`);
+    if (status === EXPIRED) await engine.stop();
+    // No "DISCONNECTED" may follow in a process that did not launch the tunnel.
+    await refreshUsage();
+  }
+
+  /** The engine's status, or nothing when a press, a choice or an event came meanwhile. */
+  async function currentStatus(): Promise<VpnStatusText | undefined> {
+    const asked = epoch;
+    const status = await queryStatus();
+    const stale =
+      disposed || asked !== epoch || pressUnderWay !== undefined || countryChange !== undefined;
+    return stale ? undefined : status;
+  }
+
   async function _checkStatus(): Promise<void> {
-    if ((await queryStatus()) === CONNECTED) state.set({ vpnState: 1 });
+    if ((await currentStatus()) === CONNECTED) showConnected();
+  }
+
+  // Never the transition state: a process the engine sends no events to would keep it for ever.
+  async function checkStatusOnReturn(): Promise<void> {
+    const status = await currentStatus();
+    if (status === CONNECTED) showConnected();
+    else if (status === DISCONNECTED || status === EXPIRED) await showEnded(status);
   }
 
   function cancelCountryChange(): void {
@@ -279,6 +377,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     state.set({ selectedCountry: code.toLowerCase() });
     if (state.get().vpnState !== 1) return;
     cancelCountryChange();
+    epoch += 1;
+    stopClock();
     const change: CountryChange = {};
     countryChange = change;
     await engine.stop();
@@ -287,9 +387,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (countryChange !== change) return;
     change.timer = setTimeout(() => {
       countryChange = undefined;
-      // Whatever the engine reported meanwhile stands: the reconnect only ever connects.
-      if (state.get().vpnState !== 0) {
-        log('Reconnect after the country change not started: the connection state changed');
+      // Only a tunnel that came up meanwhile (a press) stands: the reconnect never turns it off.
+      // A transition the old tunnel reported after its stop does not hold it back.
+      if (state.get().vpnState === 1) {
+        log('Reconnect after the country change not started: a tunnel is up');
         return;
       }
       _connect().catch((error: unknown) => log(`Reconnect failed: ${String(error)}`));
@@ -299,11 +400,14 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   return {
     _connect,
     _checkStatus,
+    checkStatusOnReturn,
     chooseCountry,
     dispose() {
       disposed = true;
+      epoch += 1;
       cancelCountryChange();
       stopStatisticsTimer();
+      stopClock();
     },
   };
 }

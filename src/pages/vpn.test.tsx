@@ -64,25 +64,23 @@ function selectedTabs() {
   );
 }
 
-test('initialises the engine once with the name and the extension identifier', async () => {
-  const initialize = jest.spyOn(vpnEngine, 'initialize').mockResolvedValue();
-  render(<Vpn />);
+// The first test of the file: the engine is prepared once per process (this module registry).
+test('initialises the engine once per process with the name and the extension identifier; a failure is logged and the shell keeps working', async () => {
+  const initialize = jest.spyOn(vpnEngine, 'initialize').mockRejectedValue(new Error('no driver'));
+  const first = render(<Vpn />);
+  await act(async () => undefined);
+  expect(logged).toContain('VpnEngine.initialize failed: Error: no driver');
   fireEvent.press(screen.getByTestId('tab-2'));
+  expect(selectedTabs()).toEqual([2]);
   fireEvent.press(screen.getByTestId('tab-0'));
+  // The app is left and opened again: a new app root in the same process.
+  first.unmount();
+  render(<Vpn />);
   expect(initialize).toHaveBeenCalledTimes(1);
   expect(initialize).toHaveBeenCalledWith({
     localizedDescription: 'Zembra',
     providerBundleIdentifier: process.env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
   });
-});
-
-test('a failing engine initialisation is logged and the shell keeps working', async () => {
-  jest.spyOn(vpnEngine, 'initialize').mockRejectedValue(new Error('no driver'));
-  render(<Vpn />);
-  await act(async () => undefined);
-  expect(logged).toContain('VpnEngine.initialize failed: Error: no driver');
-  fireEvent.press(screen.getByTestId('tab-2'));
-  expect(selectedTabs()).toEqual([2]);
 });
 
 test('the browser starts afresh on every selection of its tab, also twice in a row', () => {

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -108,7 +116,12 @@ export function tabForKey(
   return undefined;
 }
 
+// Once per process: a later app root in the same process finds the engine prepared.
+let engineInitialized = false;
+
 function initializeEngine(): void {
+  if (engineInitialized) return;
+  engineInitialized = true;
   vpnEngine
     .initialize({
       localizedDescription: 'Zembra',
@@ -130,7 +143,8 @@ export function Vpn() {
   // A tab whose drawing failed shows an empty page and is built anew when next selected.
   const [builds, setBuilds] = useState<TabBuilds>(FIRST_BUILDS);
 
-  useEffect(initializeEngine, []);
+  // A layout effect runs before every tab's own effects, so this is the engine's first call.
+  useLayoutEffect(initializeEngine, []);
 
   // A control that switched tabs from inside a screen (the settings tile) has just been hidden
   // with it; the keyboard's focus goes on to the tab now selected instead of to nothing.

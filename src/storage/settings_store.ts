@@ -19,7 +19,11 @@ export type StoreKey =
   | 'adblock'
   | 'referer'
   | 'profile_id'
-  | 'notify_token';
+  | 'notify_token'
+  // The running tunnel, for a restarted app that hears no events from it.
+  | 'connected_country'
+  | 'connected_server_ip'
+  | 'connected_since';
 
 const PREFIX = 'zembra:';
 
