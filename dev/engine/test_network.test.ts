@@ -1,4 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createOpenVpnEngine } from './openvpn_engine';
 
 import {
   inNamespace,
@@ -56,4 +61,59 @@ withTunnel(
     }
   },
   120_000,
+);
+
+// openvpn reads a management command into 1024 bytes with its line end; the byte that does not fit
+// is dropped and the rest of the line runs as a command of its own.
+withTunnel(
+  'a password that would spill into a management command of its own is refused before openvpn sees it',
+  async () => {
+    const network = await startTestNetwork(() => undefined);
+    networks.push(network);
+    const logs: string[] = [];
+    const engine = createOpenVpnEngine({
+      netns: network.netns,
+      trace: true,
+      workDir: mkdtempSync(join(tmpdir(), 'zembra-injection-')),
+      log: (line) => logs.push(line),
+    });
+    const launch = (password: string) =>
+      new Promise<string[]>((resolve) => {
+        const statuses: string[] = [];
+        void engine.launch({
+          config: `${network.clientConfig}auth-user-pass\n`,
+          username: 'zembra-1001',
+          password,
+          connectionName: 'Zembra',
+          connectionId: '2026-01-02 10:00:00',
+          timeout: 60,
+          expiry: '2099-01-02 10:00:00',
+          onStatus: (status) => {
+            statuses.push(status);
+            if (status === 'CONNECTED' || status === 'DISCONNECTED') resolve(statuses);
+          },
+          onStatistics: () => undefined,
+          onProfile: () => undefined,
+        });
+      });
+    try {
+      // The longest password openvpn takes, command text and all, is one password.
+      const longest = `${'A'.repeat(255 - 'verb 11 #'.length)}verb 11 #`;
+      await expect(launch(longest)).resolves.toContain('CONNECTED');
+      await engine.stop();
+      // 1008 bytes of filler put "verb 11" right after the byte openvpn drops.
+      const spilling = `${'A'.repeat(1008)}verb 11 #`;
+      await expect(launch(spilling)).resolves.toEqual(['DISCONNECTED']);
+      await engine.stop();
+      const said = logs.join('\n');
+      expect(said).toContain(
+        'launch refused: the password is longer than openvpn takes (255 bytes)',
+      );
+      expect(said).not.toContain('verb level changed');
+      expect(said.match(/openvpn started/g)).toHaveLength(1);
+    } finally {
+      await engine.stop();
+    }
+  },
+  180_000,
 );
