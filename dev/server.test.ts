@@ -137,7 +137,7 @@ describe('the scripting endpoints', () => {
         : `host: ${appHost}\r\ncontent-type: ${type}${extra}`;
       const answer = await post(
         '/__dev/fault',
-        headers.replace('APP', appHost).replace('SITE', siteHost),
+        headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost),
         FAULT,
       );
       expect(answer.status).toBe(expected);
@@ -151,7 +151,7 @@ describe('the scripting endpoints', () => {
   ])('the state is not shown to %s', async (_who, headers) => {
     const answer = await get(
       '/__dev/state',
-      headers.replace('APP', appHost).replace('SITE', siteHost),
+      headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost),
     );
     expect(answer.status).toBe(403);
     expect(answer.body).not.toContain('devices');
@@ -218,3 +218,72 @@ describe('frames', () => {
     expect((await get('/__dev/state', `host: ${siteHost}`)).status).toBe(404);
   });
 });
+
+describe('who may ask', () => {
+  const FORM = 'content-type: application/x-www-form-urlencoded';
+
+  test.each([
+    ['a local process', '', 'success'],
+    ['the app page', 'origin: http://APP', 'success'],
+    // A page elsewhere on this machine posts a form without asking first.
+    ['another loopback port', 'origin: http://127.0.0.1:1', 403],
+    ['the site', 'origin: http://SITE', 403],
+    ['a web site', 'origin: https://evil.example', 403],
+    ['a sandboxed page', 'origin: null', 403],
+  ] as const)('a registration from %s: %s', async (_who, origin, expected) => {
+    const headers = [`host: ${appHost}`, FORM, origin]
+      .filter(Boolean)
+      .join('\r\n')
+      .replace('APP', appHost)
+      .replace('SITE', siteHost);
+    const answer = await post('/api/v1.php', headers, initForm('dev-x', '{}'));
+    if (expected === 403) {
+      expect(answer.status).toBe(403);
+      expect(server.state().devices).toEqual([]);
+    } else {
+      expect(JSON.parse(answer.body)).toMatchObject({ status: expected });
+    }
+  });
+
+  // A rebound DNS name reaches this port as a page of its own origin, which may read what it gets.
+  test.each(['/', '/index.html', '/api/v1.php', '/site/', '/__dev/state'])(
+    'a rebound host name gets nothing from %s',
+    async (path) => {
+      const rebound = `host: rebound.example:${server.port}`;
+      const answer = path.startsWith('/api')
+        ? await post(path, `${rebound}\r\n${FORM}`, initForm('dev-y', '{}'))
+        : await get(path, rebound);
+      expect(answer.status).toBe(403);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(server.state().devices).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['the app', `host: APP`, 200],
+    ['the app on its own page', `host: APP\r\norigin: http://APP`, 200],
+    ['the site', `host: SITE`, 200],
+    ['another port', `host: 127.0.0.1:1`, 403],
+  ])('%s is served', async (_who, headers, status) => {
+    const path = headers.includes('SITE') ? '/site/' : '/';
+    const answer = await get(path, headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost));
+    expect(answer.status).toBe(status);
+  });
+});
+
+test.each(['/%', '/nowhere', '/__dev/state'])('the answer to %s forbids framing', async (path) => {
+  for (const host of [appHost, 'rebound.example:1']) {
+    const answer = await get(path, `host: ${host}`);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  }
+});
+
+test('a caller that sends nothing is let go as the engine lets a silent caller go', async () => {
+  const socket = connect(server.port, '127.0.0.1');
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('error', () => undefined);
+  // Half a request head and then silence; the engine's WebSocket gives such a caller 10 s.
+  socket.write('GET / HTTP/1.1\r\n');
+  await closed;
+}, 30_000);

@@ -53,7 +53,7 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const CREDENTIAL_BYTES = 32;
 // A caller that connects and says nothing is not kept waiting on a socket for ever.
-const GREETING_TIMEOUT_MS = 10_000;
+export const GREETING_TIMEOUT_MS = 10_000;
 
 /** The origin of the pages a server on this address serves. */
 export function originOf(address: AddressInfo): string {
