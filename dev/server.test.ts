@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { signedInitFields } from '../test_support/init_fields';
 import { captureLogs } from '../test_support/logs';
@@ -287,3 +289,47 @@ test('a caller that sends nothing is let go as the engine lets a silent caller g
   socket.write('GET / HTTP/1.1\r\n');
   await closed;
 }, 30_000);
+
+describe('what a web host would do', () => {
+  const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const text = `${'console.log("zembra");\n'.repeat(400)}`;
+
+  function fetchBytes(path: string, encoding?: string) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+      httpGet({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  beforeEach(() => {
+    mkdirSync(join(dataDir, 'dist', '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dataDir, 'dist', BUNDLE), text);
+  });
+
+  test.each([
+    ['br, gzip, deflate', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['gzip;q=0, identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('a bundle asked for with %j comes %s', async (accepted, encoding, decode) => {
+    const { headers, body } = await fetchBytes(BUNDLE, accepted);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toBe('accept-encoding');
+    if (encoding) expect(body.length).toBeLessThan(text.length / 10);
+    expect(decode(body).toString('utf8')).toBe(text);
+  });
+
+  test.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    // The page in place of a hashed name that is not there is no file to keep.
+    ['/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js', 'no-cache'],
+  ])('%s may be kept: %s', async (path, caching) => {
+    expect((await fetchBytes(path, 'gzip')).headers['cache-control']).toBe(caching);
+  });
+});

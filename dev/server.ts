@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { DevBackend, type Answer, type BackendSettings } from './backend';
 import {
@@ -383,7 +383,13 @@ function faultArgument(): Fault | null {
 
 if (require.main === module) {
   const port = Number(argument('--port') ?? process.env.PORT ?? 8787);
-  void startDevServer({ port, dataFile: argument('--data'), fault: faultArgument() }).then(
+  const dist = argument('--dist');
+  void startDevServer({
+    port,
+    dataFile: argument('--data'),
+    distDir: dist && resolve(dist),
+    fault: faultArgument(),
+  }).then(
     (server) => console.log(`Zembra is served on ${server.url}`),
     (problem: unknown) => {
       console.error(String(problem));
