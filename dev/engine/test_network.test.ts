@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -58,6 +58,64 @@ withTunnel(
       expect(names).toContain(foreign);
     } finally {
       for (const name of [leftover, foreign]) spawnSync('ip', ['netns', 'del', name]);
+    }
+  },
+  120_000,
+);
+
+const netFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('zembra-net-'));
+
+withTunnel(
+  'the keys and namespaces of a run killed outright are removed at the next start',
+  async () => {
+    const before = netFolders();
+    const killed = await startTestNetwork(() => undefined);
+    const [folder] = netFolders().filter((name) => !before.includes(name));
+    expect(readdirSync(join(tmpdir(), folder ?? '', 'pki'))).toContain('client.key');
+    // The script's own process id is in its namespaces' names.
+    const pid = Number(/-(\d+)$/.exec(killed.namespaces[0] ?? '')?.[1]);
+    process.kill(pid, 'SIGKILL');
+    await new Promise<void>((resolve) => {
+      const wait = () => (existsSync(`/proc/${pid}`) ? setTimeout(wait, 50) : resolve());
+      wait();
+    });
+    expect(existsSync(join(tmpdir(), folder ?? '', 'pki'))).toBe(true);
+    networks.push(await startTestNetwork(() => undefined));
+    expect(existsSync(join(tmpdir(), folder ?? ''))).toBe(false);
+    const left = listNamespaces();
+    expect(killed.namespaces.filter((name) => left.includes(name))).toEqual([]);
+  },
+  120_000,
+);
+
+withTunnel(
+  'a live run in another PID namespace keeps its namespaces, though its process id is not in /proc',
+  async () => {
+    // A process id this PID namespace cannot have: as a run's inside a container looks from here.
+    const unseen = Number(readFileSync('/proc/sys/kernel/pid_max', 'utf8')) + 1;
+    const live = `zembra-cli-${unseen}`;
+    spawnSync('ip', ['netns', 'add', live]);
+    // It holds its namespace's lock, as a run does, from a PID namespace of its own.
+    const holder = spawn(
+      'unshare',
+      ['--pid', '--fork', 'flock', `/run/netns/${live}`, 'sleep', '300'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    try {
+      await new Promise<void>((resolve) => {
+        const wait = () =>
+          spawnSync('flock', ['-n', `/run/netns/${live}`, 'true']).status === 0
+            ? setTimeout(wait, 50)
+            : resolve();
+        wait();
+      });
+      networks.push(await startTestNetwork(() => undefined));
+      expect(listNamespaces()).toContain(live);
+    } finally {
+      holder.kill('SIGKILL');
+      spawnSync('ip', ['netns', 'del', live]);
     }
   },
   120_000,
