@@ -98,7 +98,7 @@ withTunnel(
     // It holds its namespace's lock, as a run does, from a PID namespace of its own.
     const holder = spawn(
       'unshare',
-      ['--pid', '--fork', 'flock', `/run/netns/${live}`, 'sleep', '300'],
+      ['--pid', '--kill-child', 'flock', `/run/netns/${live}`, 'sleep', '300'],
       {
         stdio: 'ignore',
       },
