@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,7 @@ import vectors from './fixtures/vectors.json';
 import { nodeHttpClient } from './node_http';
 import { encrypt } from './protocol';
 import { startDevServer, type DevServer } from './server';
+import { DataFile } from './state';
 import { clientConfig, DEFAULT_SERVERS } from './vpn_config';
 
 const env = loadEnv();
@@ -193,9 +194,9 @@ test('a restarted server still knows the device, its user and its usage; the fil
   const again = await repository.init(initModel('dev-3'));
   expect(again).toMatchObject({ userid: first.userid, usage: '42' });
   expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-  expect(
-    JSON.parse(readFileSync(join(dataDir, 'backend.json'), 'utf8')).devices['dev-3'].userId,
-  ).toBe(first.userid);
+  expect(new DataFile(join(dataDir, 'backend.json')).data.devices['dev-3']?.userId).toBe(
+    first.userid,
+  );
 });
 
 test('an older app version is asked to update', async () => {

@@ -140,9 +140,16 @@ export class DevBackend {
     const data = this.store.data;
     const now = new Date().toISOString();
     const known = own(data.devices, deviceId);
-    if (!known && Object.keys(data.devices).length >= MOST_DEVICES) return error('server_error');
+    if (!known) {
+      // A full store makes room: the devices seen longest ago go, so a new device always registers.
+      for (let oldest = this.store.oldestDevice(); oldest !== undefined;) {
+        if (this.store.deviceCount < MOST_DEVICES) break;
+        this.store.removeDevice(oldest);
+        oldest = this.store.oldestDevice();
+      }
+    }
     const userId = known?.userId ?? String(data.nextUserId++);
-    data.devices[deviceId] = {
+    this.store.putDevice({
       deviceId,
       userId,
       platform: f.platform ?? '',
@@ -153,9 +160,8 @@ export class DevBackend {
       deviceInfo,
       registeredAt: known?.registeredAt ?? now,
       lastSeenAt: now,
-    };
-    data.usage[userId] ??= 0;
-    this.store.save();
+    });
+    if (data.usage[userId] === undefined) this.store.setUsage(userId, 0);
     return {
       status: 'success',
       userid: userId,
@@ -167,17 +173,17 @@ export class DevBackend {
   }
 
   private token(f: FormFields): Answer {
-    const tokens = this.store.data.tokens;
     // Before the first registration the app sends an empty user id; the token is kept anyway.
-    tokens.push({
-      userId: f.user_id ?? '',
-      deviceId: f.device_id ?? '',
-      token: f.token ?? '',
-      platform: f.platform ?? '',
-      at: new Date().toISOString(),
-    });
-    if (tokens.length > MOST_TOKENS) tokens.splice(0, tokens.length - MOST_TOKENS);
-    this.store.save();
+    this.store.addToken(
+      {
+        userId: f.user_id ?? '',
+        deviceId: f.device_id ?? '',
+        token: f.token ?? '',
+        platform: f.platform ?? '',
+        at: new Date().toISOString(),
+      },
+      MOST_TOKENS,
+    );
     return { status: 'success', message: 'ok' };
   }
 
@@ -207,8 +213,8 @@ export class DevBackend {
     if (!Number.isSafeInteger(seconds)) return error('server_error');
     // Reports carry the running total and may arrive out of order: keep the largest.
     const usage = this.store.data.usage;
-    usage[userId] = Math.max(usage[userId] ?? 0, seconds);
-    this.store.save();
+    const total = Math.max(usage[userId] ?? 0, seconds);
+    if (total !== usage[userId]) this.store.setUsage(userId, total);
     return { status: 'success', message: 'ok' };
   }
 

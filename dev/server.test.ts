@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { signedInitFields } from '../test_support/init_fields';
 import { captureLogs } from '../test_support/logs';
@@ -137,7 +139,7 @@ describe('the scripting endpoints', () => {
         : `host: ${appHost}\r\ncontent-type: ${type}${extra}`;
       const answer = await post(
         '/__dev/fault',
-        headers.replace('APP', appHost).replace('SITE', siteHost),
+        headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost),
         FAULT,
       );
       expect(answer.status).toBe(expected);
@@ -151,7 +153,7 @@ describe('the scripting endpoints', () => {
   ])('the state is not shown to %s', async (_who, headers) => {
     const answer = await get(
       '/__dev/state',
-      headers.replace('APP', appHost).replace('SITE', siteHost),
+      headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost),
     );
     expect(answer.status).toBe(403);
     expect(answer.body).not.toContain('devices');
@@ -216,5 +218,118 @@ describe('frames', () => {
     expect(moved.headers.location).toBe(`http://${siteHost}/site/tos.html?x=1`);
     expect((await get('/', `host: ${siteHost}`)).status).toBe(404);
     expect((await get('/__dev/state', `host: ${siteHost}`)).status).toBe(404);
+  });
+});
+
+describe('who may ask', () => {
+  const FORM = 'content-type: application/x-www-form-urlencoded';
+
+  test.each([
+    ['a local process', '', 'success'],
+    ['the app page', 'origin: http://APP', 'success'],
+    // A page elsewhere on this machine posts a form without asking first.
+    ['another loopback port', 'origin: http://127.0.0.1:1', 403],
+    ['the site', 'origin: http://SITE', 403],
+    ['a web site', 'origin: https://evil.example', 403],
+    ['a sandboxed page', 'origin: null', 403],
+  ] as const)('a registration from %s: %s', async (_who, origin, expected) => {
+    const headers = [`host: ${appHost}`, FORM, origin]
+      .filter(Boolean)
+      .join('\r\n')
+      .replace('APP', appHost)
+      .replace('SITE', siteHost);
+    const answer = await post('/api/v1.php', headers, initForm('dev-x', '{}'));
+    if (expected === 403) {
+      expect(answer.status).toBe(403);
+      expect(server.state().devices).toEqual([]);
+    } else {
+      expect(JSON.parse(answer.body)).toMatchObject({ status: expected });
+    }
+  });
+
+  // A rebound DNS name reaches this port as a page of its own origin, which may read what it gets.
+  test.each(['/', '/index.html', '/api/v1.php', '/site/', '/__dev/state'])(
+    'a rebound host name gets nothing from %s',
+    async (path) => {
+      const rebound = `host: rebound.example:${server.port}`;
+      const answer = path.startsWith('/api')
+        ? await post(path, `${rebound}\r\n${FORM}`, initForm('dev-y', '{}'))
+        : await get(path, rebound);
+      expect(answer.status).toBe(403);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(server.state().devices).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['the app', `host: APP`, 200],
+    ['the app on its own page', `host: APP\r\norigin: http://APP`, 200],
+    ['the site', `host: SITE`, 200],
+    ['another port', `host: 127.0.0.1:1`, 403],
+  ])('%s is served', async (_who, headers, status) => {
+    const path = headers.includes('SITE') ? '/site/' : '/';
+    const answer = await get(path, headers.replaceAll('APP', appHost).replaceAll('SITE', siteHost));
+    expect(answer.status).toBe(status);
+  });
+});
+
+test.each(['/%', '/nowhere', '/__dev/state'])('the answer to %s forbids framing', async (path) => {
+  for (const host of [appHost, 'rebound.example:1']) {
+    const answer = await get(path, `host: ${host}`);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  }
+});
+
+test('a caller that sends nothing is let go as the engine lets a silent caller go', async () => {
+  const socket = connect(server.port, '127.0.0.1');
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('error', () => undefined);
+  // Half a request head and then silence; the engine's WebSocket gives such a caller 10 s.
+  socket.write('GET / HTTP/1.1\r\n');
+  await closed;
+}, 30_000);
+
+describe('what a web host would do', () => {
+  const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const text = `${'console.log("zembra");\n'.repeat(400)}`;
+
+  function fetchBytes(path: string, encoding?: string) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+      httpGet({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  beforeEach(() => {
+    mkdirSync(join(dataDir, 'dist', '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dataDir, 'dist', BUNDLE), text);
+  });
+
+  test.each([
+    ['br, gzip, deflate', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['gzip;q=0, identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('a bundle asked for with %j comes %s', async (accepted, encoding, decode) => {
+    const { headers, body } = await fetchBytes(BUNDLE, accepted);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toBe('accept-encoding');
+    if (encoding) expect(body.length).toBeLessThan(text.length / 10);
+    expect(decode(body).toString('utf8')).toBe(text);
+  });
+
+  test.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    // The page in place of a hashed name that is not there is no file to keep.
+    ['/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js', 'no-cache'],
+  ])('%s may be kept: %s', async (path, caching) => {
+    expect((await fetchBytes(path, 'gzip')).headers['cache-control']).toBe(caching);
   });
 });

@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import { join, resolve } from 'node:path';
 
 import { DevBackend, type Answer, type BackendSettings } from './backend';
 import {
   attachEngineService,
+  GREETING_TIMEOUT_MS,
   type EngineService,
   type EngineServiceOptions,
 } from './engine/service';
@@ -65,6 +66,7 @@ const APP_HEADERS = {
   'content-security-policy': "frame-ancestors 'none'",
 };
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
+const IDLE_LIMIT_MS = GREETING_TIMEOUT_MS;
 
 /** The request's path and query, or undefined when its target is no address at all. */
 function requestTarget(req: IncomingMessage): URL | undefined {
@@ -248,15 +250,38 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     res.writeHead(404).end();
   }
 
+  /**
+   * Why a request is for no page of this server, or undefined when it is: another host name (a
+   * rebound DNS name reaches this port with a name of its own) or a page of another origin (any
+   * web site, or another port on this machine, can post to a loopback port without asking).
+   */
+  function strangerRequest(req: IncomingMessage, path: string): string | undefined {
+    const host = req.headers.host?.toLowerCase();
+    if (host !== appHost() && host !== `${SITE_HOST}:${port}`) return 'for another host';
+    const origin = req.headers.origin;
+    if (origin === undefined) return undefined;
+    // The backend answers the app's pages alone; the site's pages may load the site and the app's files.
+    const own = path === API_PATH ? [appOrigin()] : [appOrigin(), siteOrigin()];
+    return own.includes(origin) ? undefined : `from ${origin}`;
+  }
+
   function dispatch(req: IncomingMessage, res: ServerResponse, target: URL): Promise<void> {
     const path = target.pathname;
     const onSite = path === SITE_PREFIX || path.startsWith(`${SITE_PREFIX}/`);
+    const stranger = strangerRequest(req, path);
+    if (stranger) {
+      res
+        .writeHead(403, { 'content-type': 'text/plain; charset=utf-8' })
+        .end(`Requests ${stranger} are refused`);
+      return Promise.resolve();
+    }
     if (req.headers.host?.toLowerCase() === `${SITE_HOST}:${port}`) {
+      // The site's pages are framed by the app's browser tab: they say who may frame them.
+      for (const name of Object.keys(APP_HEADERS)) res.removeHeader(name);
       if (onSite) serveSite(req, res);
       else res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return Promise.resolve();
     }
-    for (const [name, value] of Object.entries(APP_HEADERS)) res.setHeader(name, value);
     if (path === API_PATH) return api(req, res);
     if (path.startsWith('/__dev/')) return control(req, res, path);
     if (onSite) {
@@ -268,26 +293,48 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     return Promise.resolve();
   }
 
-  const server = createServer((req, res) => {
-    const target = requestTarget(req);
-    if (!target) {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request target');
-      return;
-    }
-    let handled: Promise<void>;
-    try {
-      handled = dispatch(req, res, target);
-    } catch (problem) {
-      handled = Promise.reject(problem);
-    }
-    // A bad request must never take the server down, and every answer ends.
-    handled.catch((problem: unknown) => {
-      console.error(
-        `Development server: ${req.method} ${target.pathname} failed: ${String(problem)}`,
-      );
-      if (res.headersSent) res.destroy();
-      else if (!res.destroyed) res.writeHead(500).end();
-    });
+  const server = createServer(
+    {
+      // A caller that says nothing is let go as soon as the engine's WebSocket lets one go.
+      headersTimeout: IDLE_LIMIT_MS,
+      requestTimeout: IDLE_LIMIT_MS,
+      connectionsCheckingInterval: 1_000,
+    },
+    (req, res) => {
+      // Every answer, a refusal or a bad request target included, forbids framing; only the site's
+      // pages say otherwise.
+      for (const [name, value] of Object.entries(APP_HEADERS)) res.setHeader(name, value);
+      const target = requestTarget(req);
+      if (!target) {
+        res
+          .writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+          .end('Bad request target');
+        return;
+      }
+      let handled: Promise<void>;
+      try {
+        handled = dispatch(req, res, target);
+      } catch (problem) {
+        handled = Promise.reject(problem);
+      }
+      // A bad request must never take the server down, and every answer ends.
+      handled.catch((problem: unknown) => {
+        console.error(
+          `Development server: ${req.method} ${target.pathname} failed: ${String(problem)}`,
+        );
+        if (res.headersSent) res.destroy();
+        else if (!res.destroyed) res.writeHead(500).end();
+      });
+    },
+  );
+
+  // Until its first request has arrived, a connection that stays silent is closed (Node's own
+  // check of headersTimeout runs only every connectionsCheckingInterval, on its own timer).
+  server.on('connection', (socket: Socket) => {
+    socket.setTimeout(IDLE_LIMIT_MS, () => socket.destroy());
+  });
+  server.on('request', (req: IncomingMessage) => {
+    req.socket.setTimeout(0);
   });
 
   const engine = attachEngineService(server, options.engine);
@@ -307,6 +354,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     engine,
     close: async () => {
       await engine.close();
+      data.close();
       await new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
@@ -335,7 +383,13 @@ function faultArgument(): Fault | null {
 
 if (require.main === module) {
   const port = Number(argument('--port') ?? process.env.PORT ?? 8787);
-  void startDevServer({ port, dataFile: argument('--data'), fault: faultArgument() }).then(
+  const dist = argument('--dist');
+  void startDevServer({
+    port,
+    dataFile: argument('--data'),
+    distDir: dist && resolve(dist),
+    fault: faultArgument(),
+  }).then(
     (server) => console.log(`Zembra is served on ${server.url}`),
     (problem: unknown) => {
       console.error(String(problem));

@@ -64,7 +64,8 @@ export async function runJourney(browser: Browser, journey: Journey): Promise<vo
   const server = await startDevServer({
     port: E2E_PORT,
     dataFile: join(dataDir, 'state.json'),
-    distDir: process.env.E2E_DIST ? join(ROOT, process.env.E2E_DIST) : undefined,
+    // What `scripts/export_web.sh e2e` builds: never the folder a running `npm start` serves.
+    distDir: join(ROOT, process.env.E2E_DIST ?? 'dist-e2e'),
   });
   const baseUrl = `http://127.0.0.1:${E2E_PORT}`;
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,4 +45,96 @@ test('a failed web export shows its output from a private folder and leaves noth
   expect(logFile.startsWith(`${temp}/`)).toBe(true);
   expect(mode).toBe('700');
   expect(readdirSync(temp)).toEqual([]);
+});
+
+/** The start and export scripts in a copy of the project whose npx notes what it was asked. */
+function scriptedProject(): {
+  root: string;
+  run(script: string, args: string[], env: Record<string, string>): string[];
+} {
+  const root = join(work, 'project');
+  for (const dir of ['scripts/tunnel', 'node_modules', 'bin'])
+    mkdirSync(join(root, dir), { recursive: true });
+  for (const script of ['start.sh', 'export_web.sh', 'ensure_deps.sh', 'tunnel/start_engine.sh']) {
+    writeFileSync(join(root, 'scripts', script), readFileSync(join(__dirname, script)));
+  }
+  writeFileSync(join(root, 'scripts', 'copy_web_flags.mjs'), '');
+  writeFileSync(join(root, 'package-lock.json'), '{}');
+  writeFileSync(join(root, 'node_modules', '.package-lock.json'), '{}');
+  const record = join(work, 'record');
+  writeFileSync(
+    join(root, 'bin', 'npx'),
+    [
+      '#!/bin/bash',
+      `{ echo "npx $*"; env | grep '^EXPO_PUBLIC_' | sort; } >> "${record}"`,
+      // expo export --platform web --output-dir <out> --clear
+      'if [ "$1" = expo ]; then mkdir -p "$6"; echo "out $6" >> ' + `"${record}"; fi`,
+    ].join('\n'),
+  );
+  chmodSync(join(root, 'bin', 'npx'), 0o755);
+  return {
+    root,
+    run(script, args, env) {
+      rmSync(record, { force: true });
+      const childEnv = { ...process.env };
+      for (const key of Object.keys(childEnv)) {
+        if (/^(EXPO_PUBLIC_|PORT$|E2E_|WEB_DIST)/.test(key)) delete childEnv[key];
+      }
+      Object.assign(childEnv, { PATH: `${join(root, 'bin')}:${process.env.PATH}` }, env);
+      const result = spawnSync('bash', [join(root, 'scripts', script), ...args], {
+        encoding: 'utf8',
+        env: childEnv,
+      });
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      return readFileSync(record, 'utf8').trim().split('\n');
+    },
+  };
+}
+
+const addresses = (port: number) => [
+  `EXPO_PUBLIC_BACKEND_URL=http://127.0.0.1:${port}`,
+  `EXPO_PUBLIC_SEARCH_PREFIX=http://localhost:${port}/site/search?q=`,
+  `EXPO_PUBLIC_SITE_URL=http://localhost:${port}/site/`,
+];
+
+test.each([
+  ['npm start', 'start.sh', [], 8841, 'dist', 'npx tsx dev/server.ts --port 8841 --dist dist'],
+  [
+    'npm start -- --engine simulated',
+    'start.sh',
+    ['--engine', 'simulated'],
+    8842,
+    'dist-engine-simulated',
+    'npx tsx dev/engine/serve.ts --engine simulated --port 8842 --dist dist-engine-simulated',
+  ],
+] as const)(
+  'PORT reaches every address that %s builds into the app, in a folder of its own',
+  (_command, script, args, port, out, serve) => {
+    const project = scriptedProject();
+    const said = project.run(script, [...args], { PORT: String(port) });
+    const engine =
+      script === 'start.sh' && args.length
+        ? [`EXPO_PUBLIC_ENGINE_URL=ws://127.0.0.1:${port}/engine`]
+        : [];
+    expect(said).toEqual([
+      'npx expo export --platform web --output-dir ' + out + ' --clear',
+      ...addresses(port).slice(0, 1),
+      ...engine,
+      ...addresses(port).slice(1),
+      `out ${out}`,
+      serve,
+    ]);
+  },
+);
+
+test('the test export has a folder of its own and the journey port', () => {
+  const project = scriptedProject();
+  const said = project.run('export_web.sh', ['e2e'], { E2E_PORT: '8846', PORT: '8847' });
+  expect(said).toContain('out dist-e2e');
+  expect(said).toEqual(expect.arrayContaining(addresses(8846)));
+  // A plain export without PORT keeps the addresses of .env.
+  expect(project.run('export_web.sh', [], {}).filter((line) => line.startsWith('EXPO_'))).toEqual(
+    [],
+  );
 });

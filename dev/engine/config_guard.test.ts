@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { configDirectives } from '../../src/vpn_engine/config_parse';
+import { configProblem } from '../../src/vpn_engine/simulated_engine';
 import { clientConfig } from '../vpn_config';
 
 import { ACCEPTED_BLOCKS, ACCEPTED_DIRECTIVES, configRefusal } from './config_guard';
@@ -174,14 +177,68 @@ test.each([
   ['too many arguments', 'nobind yes', '"nobind" takes no arguments'],
   ['a missing argument', 'dev', '"dev" needs'],
   ['a made-up verbosity', 'verb 99', 'must be a verbosity'],
+  // A client binds no port of the configuration's choosing (the service adds --client --nobind).
+  ['a local port', 'lport 40123', '"lport" is refused: a client binds no local port'],
+  ['a bound socket', 'bind', '"bind" is refused'],
+  // Settings that switch the tunnel's protection off.
+  ['no data cipher', 'cipher none', "would switch the tunnel's protection off"],
+  ['no data cipher, in capitals', 'cipher NONE', 'protection off'],
+  ['no data cipher among several', 'data-ciphers AES-256-GCM:?none', 'protection off'],
+  ['no data cipher to fall back to', 'data-ciphers-fallback none', 'protection off'],
+  ['old-style no cipher', 'ncp-ciphers none', 'protection off'],
+  ['no packet authentication', 'auth none', 'protection off'],
+  ['compression both ways', 'allow-compression yes', 'protection off'],
+  ['any TLS cipher at all', 'tls-cipher DEFAULT:@SECLEVEL=0', 'protection off'],
   // What openvpn would read as more than one line, or not read as text at all.
   ['a long comment', `# ${'a'.repeat(253)}up /tmp/x.sh`, `${FIRST} is too long`],
+  ["a line one byte over openvpn's", `verb 3${' '.repeat(249)}`, `${FIRST} is too long`],
   ['a carriage return inside a line', 'remote 10.0.0.1\rup /tmp/x.sh', 'control character'],
   ['a vertical tab', 'nobind\u000bup /tmp/x.sh', 'control character'],
   ['a NUL character', 'nobind\0\nup x', 'NUL'],
   ['non-ASCII outside a comment', 'remote ex\u00e4mple.com', 'only ASCII'],
 ])('%s is refused', (_name, lines, reason) => {
   expect(configRefusal(`${BASE}\n${lines}\n`)).toContain(reason);
+});
+
+test.each([
+  ['compression one way', 'allow-compression asym'],
+  ['a security level that protects', 'tls-cipher DEFAULT:@SECLEVEL=2'],
+  ['a line as long as openvpn reads', `verb 3${' '.repeat(248)}`],
+])('%s is accepted', (_name, line) => {
+  expect(configRefusal(`${BASE}\n${line}\n`)).toBeUndefined();
+});
+
+test('"client" and "remote" lines inside a key block are key text, not directives', () => {
+  // Without "client" and "nobind" openvpn would listen on a port of the configuration's choosing.
+  const hidden = ['dev tun', '<ca>', 'client', 'remote 10.213.0.1 1194', '</ca>'].join('\n');
+  expect(configDirectives(hidden).map((directive) => directive.name)).toEqual(['dev']);
+  expect(configProblem(hidden)).toBe('no "client" line and no "remote" line');
+});
+
+test("the line limit is openvpn's own", () => {
+  if (spawnSync('openvpn', ['--version']).error) {
+    console.warn('Skipping the line limit against openvpn: it is not installed.');
+    return;
+  }
+  // openvpn reads its options and stops at the first bad one, before it opens anything.
+  const verdict = (length: number) => {
+    const line = `verb 3${' '.repeat(length - 6)}`;
+    const run = spawnSync(
+      'openvpn',
+      ['--config', 'stdin', '--dev', 'null', '--nobind', '--xyzzy'],
+      {
+        input: `${line}\n`,
+        encoding: 'utf8',
+      },
+    );
+    return /Maximum option line length/.test(run.stdout + run.stderr) ? 'too long' : 'read';
+  };
+  for (const length of [254, 255]) {
+    expect([
+      length,
+      configRefusal(`verb 3${' '.repeat(length - 6)}`) ? 'too long' : 'read',
+    ]).toEqual([length, verdict(length)]);
+  }
 });
 
 test('the refusal names the line', () => {

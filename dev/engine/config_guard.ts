@@ -5,6 +5,8 @@
 // To accept another directive, add it to DIRECTIVES with the narrowest arguments that serve (never
 // a file, a directory or a program), and a sound and a hostile row to config_guard.test.ts.
 
+import { CONNECTION_BLOCK, readConfig, type ConfigWord } from '../../src/vpn_engine/config_parse';
+
 interface Argument {
   /** What the argument is, for the refusal. */
   what: string;
@@ -215,51 +217,38 @@ const INLINE_DATA = new Set([
   'tls-crypt-v2',
   'peer-fingerprint',
 ]);
-/** The one block that holds directives: an alternative server with its own settings. */
-const CONNECTION = 'connection';
 
-// openvpn reads a configuration in pieces of at most 255 bytes, so a longer line would be read as
-// several, and the tail of a comment could become a directive.
-const LONGEST_LINE_BYTES = 255;
+// openvpn 2.6 reads a configuration line into 256 bytes with its line feed and refuses a longer
+// one; a guard that let a longer line through would check words openvpn never reads as one line.
+const LONGEST_LINE_BYTES = 254;
 const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
 // Tabs separate words; every other control character (and DEL and the C1 range) is refused.
 const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/;
 const PRINTABLE_ASCII = /^[\t\x20-\x7e]*$/;
 
-interface Word {
-  text: string;
-  quoted: boolean;
-}
+// Settings that switch the tunnel's protection off: no encryption, no authentication, compression
+// (an oracle for what a tunnel carries) or an OpenSSL security level that allows anything.
+const NONE = /^none$/i;
+const UNPROTECTED: Record<string, (args: string[]) => boolean> = {
+  cipher: ([name = '']) => NONE.test(name),
+  'data-ciphers-fallback': ([name = '']) => NONE.test(name),
+  'data-ciphers': ([list = '']) =>
+    list.split(':').some((name) => NONE.test(name.replace(/^\?/, ''))),
+  'ncp-ciphers': ([list = '']) =>
+    list.split(':').some((name) => NONE.test(name.replace(/^\?/, ''))),
+  auth: ([name = '']) => NONE.test(name),
+  'allow-compression': ([mode = '']) => mode === 'yes',
+  'tls-cipher': ([list = '']) => /@SECLEVEL=0(?![0-9])/i.test(list),
+  'tls-ciphersuites': ([list = '']) => /@SECLEVEL=0(?![0-9])/i.test(list),
+};
+// The service starts openvpn with "--client --nobind" after the configuration; these would still
+// bind a local port of the configuration's choosing.
+const NO_LOCAL_PORT: Record<string, string> = {
+  lport: 'a client binds no local port',
+  bind: 'a client binds no local port',
+};
 
-/**
- * Splits a line into words as openvpn does for what this guard lets through: words end at blanks,
- * a quoted word ends at its closing quote, a "#" or ";" where a word would start begins a comment.
- */
-function words(line: string): Word[] | string {
-  const found: Word[] = [];
-  let i = 0;
-  while (i < line.length) {
-    const c = line[i] as string;
-    if (c === ' ' || c === '\t') {
-      i += 1;
-    } else if (c === '#' || c === ';') {
-      break;
-    } else if (c === '"' || c === "'") {
-      const end = line.indexOf(c, i + 1);
-      if (end < 0) return 'a quote is never closed';
-      found.push({ text: line.slice(i + 1, end), quoted: true });
-      i = end + 1;
-    } else {
-      let end = i;
-      while (end < line.length && line[end] !== ' ' && line[end] !== '\t') end += 1;
-      found.push({ text: line.slice(i, end), quoted: false });
-      i = end;
-    }
-  }
-  return found;
-}
-
-function argumentRefusal(name: string, given: Word[], rule: Rule): string | undefined {
+function argumentRefusal(name: string, given: ConfigWord[], rule: Rule): string | undefined {
   const slots = [...(rule.required ?? []), ...(rule.optional ?? [])];
   const required = rule.required?.length ?? 0;
   if (given.length < required) {
@@ -285,31 +274,21 @@ function argumentRefusal(name: string, given: Word[], rule: Rule): string | unde
   return undefined;
 }
 
-function directiveRefusal(
-  line: string,
-  inConnection: boolean,
-): string | { block: string } | undefined {
-  const parsed = words(line);
-  if (typeof parsed === 'string') return parsed;
-  const [first, ...rest] = parsed;
+function directiveRefusal(words: ConfigWord[]): string | undefined {
+  const [first, ...rest] = words;
   if (!first) return undefined;
-  if (parsed.some((word) => word.text.includes('\\'))) return 'a backslash is not accepted';
-  if (parsed.some((word) => !word.quoted && /["']/.test(word.text))) {
+  if (words.some((word) => word.text.includes('\\'))) return 'a backslash is not accepted';
+  if (words.some((word) => !word.quoted && /["']/.test(word.text))) {
     return 'quotes may only stand around a whole argument';
   }
-  if (parsed.some((word) => !PRINTABLE_ASCII.test(word.text))) {
+  if (words.some((word) => !PRINTABLE_ASCII.test(word.text))) {
     return 'only ASCII text is accepted outside comments';
-  }
-  const tag = rest.length === 0 && !first.quoted ? /^<(.*)>$/.exec(first.text)?.[1] : undefined;
-  if (tag !== undefined) {
-    if (inConnection) return `<${tag}> cannot stand inside a <${CONNECTION}> block`;
-    if (tag === CONNECTION || INLINE_DATA.has(tag)) return { block: tag };
-    return `<${tag}> is not an inline block this service accepts`;
   }
   if (first.quoted || !PLAIN_NAME.test(first.text)) {
     return `"${first.text}" is not a plain directive name`;
   }
   const name = first.text;
+  if (Object.hasOwn(NO_LOCAL_PORT, name)) return `"${name}" is refused: ${NO_LOCAL_PORT[name]}`;
   const rule = Object.hasOwn(DIRECTIVES, name) ? DIRECTIVES[name] : undefined;
   if (!rule) {
     if (INLINE_DATA.has(name)) {
@@ -317,45 +296,52 @@ function directiveRefusal(
     }
     return `"${name}" is not among the client directives this service accepts`;
   }
-  return argumentRefusal(name, rest, rule);
+  const refused = argumentRefusal(name, rest, rule);
+  if (refused) return refused;
+  if (UNPROTECTED[name]?.(rest.map((word) => word.text))) {
+    return `"${words.map((word) => word.text).join(' ')}" would switch the tunnel's protection off`;
+  }
+  return undefined;
+}
+
+function openRefusal(tag: string, inConnection: boolean): string | undefined {
+  if (inConnection) return `<${tag}> cannot stand inside a <${CONNECTION_BLOCK}> block`;
+  if (tag === CONNECTION_BLOCK || INLINE_DATA.has(tag)) return undefined;
+  return `<${tag}> is not an inline block this service accepts`;
 }
 
 /** Why openvpn must not run this configuration (the line and the reason), or undefined. */
 export function configRefusal(config: string): string | undefined {
   if (config.includes('\0')) return 'it holds a NUL character';
-  // openvpn skips a byte order mark at the start, and so does this check.
-  const lines = config.replace(/^\ufeff/, '').split('\n');
-  let block: string | undefined;
-  let inConnection = false;
-  for (const [index, raw] of lines.entries()) {
-    const where = `line ${index + 1}`;
+  const read = readConfig(config);
+  for (const { number, raw, text, entry } of read.lines) {
+    const where = `line ${number}`;
     if (Buffer.byteLength(raw, 'utf8') > LONGEST_LINE_BYTES) return `${where} is too long`;
-    const line = raw.replace(/\r$/, '');
-    if (CONTROL.test(line)) return `${where} holds a control character`;
-    const start = line.replace(/^[ \t]+/, '');
-    const closing = block ?? (inConnection ? CONNECTION : undefined);
-    // openvpn ends a block at the first line that starts with its closing tag, whatever it holds.
-    if (closing && start.startsWith(`</${closing}>`)) {
-      if (start.slice(closing.length + 3).trim() !== '') {
-        return `${where}: nothing may follow </${closing}>`;
-      }
-      if (block) block = undefined;
-      else inConnection = false;
-      continue;
+    if (CONTROL.test(text)) return `${where} holds a control character`;
+    let reason: string | undefined;
+    switch (entry.kind) {
+      case 'close':
+        if (entry.rest.trim() !== '') reason = `nothing may follow </${entry.tag}>`;
+        break;
+      case 'data':
+        if (!PRINTABLE_ASCII.test(text)) reason = `<${entry.tag}> holds more than key text`;
+        break;
+      case 'problem':
+        reason = entry.problem;
+        break;
+      case 'open':
+        reason = openRefusal(entry.tag, entry.inConnection);
+        break;
+      case 'directive':
+        reason = directiveRefusal(entry.words);
+        break;
     }
-    if (block) {
-      if (!PRINTABLE_ASCII.test(line)) return `${where}: <${block}> holds more than key text`;
-      continue;
-    }
-    const reason = directiveRefusal(line, inConnection);
-    if (typeof reason === 'string') return `${where}: ${reason}`;
-    if (reason?.block === CONNECTION) inConnection = true;
-    else if (reason) block = reason.block;
+    if (reason) return `${where}: ${reason}`;
   }
-  if (block || inConnection) return `the inline block <${block ?? CONNECTION}> is never closed`;
+  if (read.unclosed) return `the inline block <${read.unclosed}> is never closed`;
   return undefined;
 }
 
 /** The directives the guard accepts, for the documentation and the tests. */
 export const ACCEPTED_DIRECTIVES = Object.keys(DIRECTIVES);
-export const ACCEPTED_BLOCKS = [...INLINE_DATA, CONNECTION];
+export const ACCEPTED_BLOCKS = [...INLINE_DATA, CONNECTION_BLOCK];

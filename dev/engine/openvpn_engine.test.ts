@@ -119,6 +119,7 @@ test.each([
   [{ config: 'dev tun\n' }, 'no "client" line'],
   [{ username: 'zembra-1\nsignal SIGTERM' }, 'the user name holds a control character'],
   [{ password: 'secret\r\nhold release' }, 'the password holds a control character'],
+  [{ password: `${'A'.repeat(1008)}verb 11 #` }, 'the password is longer than openvpn takes'],
   [{ expiry: 'tomorrow' }, 'the expiry "tomorrow" is not a time'],
 ])('a launch that must not run is refused before anything starts: %j', async (options, reason) => {
   const logs: string[] = [];
@@ -167,6 +168,8 @@ test('the configuration reaches openvpn through a pipe and never lies in a file'
   const [pid] = recordedPids();
   const args = readFileSync(join(fakeDir, `args.${pid}`), 'utf8').split('\n');
   expect(args.slice(0, 2)).toEqual(['--config', 'stdin']);
+  // After the configuration: whatever it says, openvpn is a client that binds no local port.
+  expect(args).toEqual(expect.arrayContaining(['--client', '--nobind']));
   await until('the whole configuration', () =>
     readFileSync(join(fakeDir, `input.${pid}`), 'utf8').includes('</key>'),
   );

@@ -18,7 +18,7 @@ import {
 
 import { configRefusal } from './config_guard';
 import { lineSplitter } from './management';
-import { secretRefusal, TunnelSession } from './tunnel_session';
+import { fitsManagementLine, secretRefusal, TunnelSession } from './tunnel_session';
 
 export interface OpenVpnEngineOptions {
   /** The program; "openvpn" on PATH unless given. */
@@ -132,6 +132,12 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
       },
       {
         send: (line) => {
+          // Whatever a command holds, openvpn must read it as one line and nothing more.
+          if (!fitsManagementLine(line)) {
+            log(`a management command did not fit one line of openvpn's input; stopping openvpn`);
+            current.child?.kill('SIGTERM');
+            return;
+          }
           if (options.trace) log(`> ${line.startsWith('password') ? 'password ...' : line}`);
           current.socket?.write(`${line}\n`);
         },
@@ -201,9 +207,12 @@ export function createOpenVpnEngine(options: OpenVpnEngineOptions = {}): OpenVpn
         // The configuration comes through a pipe, so that its keys never lie in a file.
         '--config',
         'stdin',
-        // After the configuration, so that nothing in it can raise it.
+        // After the configuration, so that nothing in it can raise it, bind a local port or
+        // act as a server.
         '--script-security',
         '1',
+        '--client',
+        '--nobind',
         '--management',
         socketPath,
         'unix',

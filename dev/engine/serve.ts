@@ -1,5 +1,7 @@
 import './node_globals';
 
+import { resolve } from 'node:path';
+
 import { startDevServer } from '../server';
 import { DEFAULT_SERVERS } from '../vpn_config';
 
@@ -27,8 +29,10 @@ async function main(): Promise<void> {
     network = await startTestNetwork();
   }
   const serverIp = network?.serverIp;
+  const dist = argument('--dist');
   const server = await startDevServer({
     port,
+    distDir: dist && resolve(dist),
     backend: network && {
       servers: Object.fromEntries(
         Object.keys(DEFAULT_SERVERS).map((code) => [code, serverIp ?? '']),

@@ -55,9 +55,11 @@ test('the app address carries a fresh credential in its fragment only', async ()
 });
 
 test('the bridge adapter with the credential drives the simulated engine through the service', async () => {
+  let held = credential;
   const engine = createBridgeEngine(url, {
     openSocket: (address) => new WebSocket(address, { origin }) as unknown as BridgeSocket,
-    credential: () => credential,
+    credential: () => held,
+    onSession: (session) => (held = session),
   });
   const statuses: string[] = [];
   let disconnected!: () => void;
@@ -79,6 +81,8 @@ test('the bridge adapter with the credential drives the simulated engine through
   await engine.stop();
   await ended;
   await expect(engine.queryStatus()).resolves.toBe('DISCONNECTED');
+  // The page traded the printed credential for a session one on its first connection.
+  expect(held).not.toBe(credential);
   expect(statuses).toEqual([
     'CONNECTING',
     'WAIT',
@@ -140,9 +144,44 @@ test.each([
   expect(logs.join('\n')).toContain('refused a caller without the credential');
   // The launch that came along was never read.
   const app = await sendFirst(JSON.stringify({ credential }), '{"id":2,"op":"queryStatus"}');
-  await new Promise<void>((resolve) => app.ws.once('message', () => resolve()));
-  expect(JSON.parse(app.replies[0] ?? '')).toEqual({ id: 2, ok: true, status: 'DISCONNECTED' });
+  await new Promise<void>((resolve) =>
+    app.ws.on('message', () => app.replies.length === 2 && resolve()),
+  );
+  expect(JSON.parse(app.replies[1] ?? '')).toEqual({ id: 2, ok: true, status: 'DISCONNECTED' });
   app.ws.close();
+});
+
+/** The frames a connection gets until it has `count` of them or closes. */
+async function answers(ws: WebSocket, replies: string[], count: number, closed: Promise<number>) {
+  await Promise.race([
+    closed,
+    new Promise<void>((resolve) => ws.on('message', () => replies.length >= count && resolve())),
+  ]);
+  return replies.map((reply) => JSON.parse(reply) as Record<string, unknown>);
+}
+
+test('the printed credential is traded once for a session credential, and never taken again', async () => {
+  const QUERY = '{"id":1,"op":"queryStatus"}';
+  const first = await sendFirst(JSON.stringify({ credential }), QUERY);
+  const [session, reply] = await answers(first.ws, first.replies, 2, first.closed);
+  expect(session).toEqual({ event: 'session', credential: expect.stringMatching(/^[\w-]{43}$/) });
+  expect(session?.credential).not.toBe(credential);
+  expect(reply).toEqual({ id: 1, ok: true, status: 'DISCONNECTED' });
+  first.ws.close();
+  // The printed address again, from the browser's history say: refused.
+  const again = await sendFirst(JSON.stringify({ credential }), QUERY);
+  await expect(again.closed).resolves.toBe(1008);
+  expect(again.replies).toEqual([]);
+  // The session credential goes on working (a reloaded page), with nothing more to trade.
+  const reloaded = await sendFirst(JSON.stringify({ credential: session?.credential }), QUERY);
+  expect(await answers(reloaded.ws, reloaded.replies, 1, reloaded.closed)).toEqual([reply]);
+  reloaded.ws.close();
+  // Each printed address is one of its own.
+  const other = new URL(service.appUrl()).hash.slice(`#${ENGINE_CREDENTIAL_KEY}=`.length);
+  const beside = await sendFirst(JSON.stringify({ credential: other }), QUERY);
+  expect(await answers(beside.ws, beside.replies, 2, beside.closed)).toHaveLength(2);
+  beside.ws.close();
+  expect(logs.join('\n')).not.toContain(String(session?.credential));
 });
 
 test('after the credential, a message that is no request closes the connection', async () => {

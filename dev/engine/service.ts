@@ -40,8 +40,8 @@ export interface EngineService {
   /** The running openvpn's process id (openvpn driver only). */
   openvpnPid(): number | undefined;
   /**
-   * The app's address with this run's credential in its fragment, which a browser sends to no
-   * server: the one way a page learns it.
+   * The app's address with a new printed credential in its fragment, which a browser sends to no
+   * server: the one way a page learns one. Each is good for one use, traded for a session one.
    */
   appUrl(): string;
   /** Stops the tunnel and closes every bridge connection. */
@@ -53,7 +53,7 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const CREDENTIAL_BYTES = 32;
 // A caller that connects and says nothing is not kept waiting on a socket for ever.
-const GREETING_TIMEOUT_MS = 10_000;
+export const GREETING_TIMEOUT_MS = 10_000;
 
 /** The origin of the pages a server on this address serves. */
 export function originOf(address: AddressInfo): string {
@@ -94,7 +94,22 @@ export function attachEngineService(
   // Otherwise the same simulation the web app runs by itself.
   const engine: VpnEngine = openvpn ?? createSimulatedEngine();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  const credential = randomBytes(CREDENTIAL_BYTES).toString('base64url');
+  // Printed credentials are good for one use each; the page trades one for a session credential
+  // that never appears in an address (or a browser's history).
+  const printed = new Set<string>();
+  const sessions = new Set<string>();
+  const mint = () => randomBytes(CREDENTIAL_BYTES).toString('base64url');
+  const spend = (given: string, from: Set<string>): boolean => {
+    for (const known of from) {
+      if (sameSecret(given, known)) {
+        from.delete(known);
+        return true;
+      }
+    }
+    return false;
+  };
+  const holds = (given: string, from: Set<string>): boolean =>
+    [...from].some((known) => sameSecret(given, known));
   const servedOrigin = () => options.origin ?? originOf(server.address() as AddressInfo);
   // Events go to the connection whose launch is the current one.
   let owner: WebSocket | undefined;
@@ -167,11 +182,19 @@ export function attachEngineService(
         // Nothing else is read before the credential.
         clearTimeout(silence);
         const greeting = isBinary ? undefined : parseBridgeGreeting(String(data));
-        if (!greeting || !sameSecret(greeting.credential, credential)) {
+        const given = greeting?.credential ?? '';
+        if (greeting && holds(given, sessions)) {
+          admitted = true;
+          return;
+        }
+        if (!greeting || !spend(given, printed)) {
           refuseCaller('without the credential');
           return;
         }
         admitted = true;
+        const session = mint();
+        sessions.add(session);
+        send(ws, { event: 'session', credential: session });
         return;
       }
       const request = isBinary
@@ -202,7 +225,11 @@ export function attachEngineService(
   return {
     driver,
     openvpnPid: () => openvpn?.pid(),
-    appUrl: () => `${servedOrigin()}/#${ENGINE_CREDENTIAL_KEY}=${credential}`,
+    appUrl: () => {
+      const credential = mint();
+      printed.add(credential);
+      return `${servedOrigin()}/#${ENGINE_CREDENTIAL_KEY}=${credential}`;
+    },
     close() {
       closing ??= (async () => {
         server.off('upgrade', onUpgrade);

@@ -1,4 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createOpenVpnEngine } from './openvpn_engine';
 
 import {
   inNamespace,
@@ -56,4 +61,117 @@ withTunnel(
     }
   },
   120_000,
+);
+
+const netFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('zembra-net-'));
+
+withTunnel(
+  'the keys and namespaces of a run killed outright are removed at the next start',
+  async () => {
+    const before = netFolders();
+    const killed = await startTestNetwork(() => undefined);
+    const [folder] = netFolders().filter((name) => !before.includes(name));
+    expect(readdirSync(join(tmpdir(), folder ?? '', 'pki'))).toContain('client.key');
+    // The script's own process id is in its namespaces' names.
+    const pid = Number(/-(\d+)$/.exec(killed.namespaces[0] ?? '')?.[1]);
+    process.kill(pid, 'SIGKILL');
+    await new Promise<void>((resolve) => {
+      const wait = () => (existsSync(`/proc/${pid}`) ? setTimeout(wait, 50) : resolve());
+      wait();
+    });
+    expect(existsSync(join(tmpdir(), folder ?? '', 'pki'))).toBe(true);
+    networks.push(await startTestNetwork(() => undefined));
+    expect(existsSync(join(tmpdir(), folder ?? ''))).toBe(false);
+    const left = listNamespaces();
+    expect(killed.namespaces.filter((name) => left.includes(name))).toEqual([]);
+  },
+  120_000,
+);
+
+withTunnel(
+  'a live run in another PID namespace keeps its namespaces, though its process id is not in /proc',
+  async () => {
+    // A process id this PID namespace cannot have: as a run's inside a container looks from here.
+    const unseen = Number(readFileSync('/proc/sys/kernel/pid_max', 'utf8')) + 1;
+    const live = `zembra-cli-${unseen}`;
+    spawnSync('ip', ['netns', 'add', live]);
+    // It holds its namespace's lock, as a run does, from a PID namespace of its own.
+    const holder = spawn(
+      'unshare',
+      ['--pid', '--kill-child', 'flock', `/run/netns/${live}`, 'sleep', '300'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    try {
+      await new Promise<void>((resolve) => {
+        const wait = () =>
+          spawnSync('flock', ['-n', `/run/netns/${live}`, 'true']).status === 0
+            ? setTimeout(wait, 50)
+            : resolve();
+        wait();
+      });
+      networks.push(await startTestNetwork(() => undefined));
+      expect(listNamespaces()).toContain(live);
+    } finally {
+      holder.kill('SIGKILL');
+      spawnSync('ip', ['netns', 'del', live]);
+    }
+  },
+  120_000,
+);
+
+// openvpn reads a management command into 1024 bytes with its line end; the byte that does not fit
+// is dropped and the rest of the line runs as a command of its own.
+withTunnel(
+  'a password that would spill into a management command of its own is refused before openvpn sees it',
+  async () => {
+    const network = await startTestNetwork(() => undefined);
+    networks.push(network);
+    const logs: string[] = [];
+    const engine = createOpenVpnEngine({
+      netns: network.netns,
+      trace: true,
+      workDir: mkdtempSync(join(tmpdir(), 'zembra-injection-')),
+      log: (line) => logs.push(line),
+    });
+    const launch = (password: string) =>
+      new Promise<string[]>((resolve) => {
+        const statuses: string[] = [];
+        void engine.launch({
+          config: `${network.clientConfig}auth-user-pass\n`,
+          username: 'zembra-1001',
+          password,
+          connectionName: 'Zembra',
+          connectionId: '2026-01-02 10:00:00',
+          timeout: 60,
+          expiry: '2099-01-02 10:00:00',
+          onStatus: (status) => {
+            statuses.push(status);
+            if (status === 'CONNECTED' || status === 'DISCONNECTED') resolve(statuses);
+          },
+          onStatistics: () => undefined,
+          onProfile: () => undefined,
+        });
+      });
+    try {
+      // The longest password openvpn takes, command text and all, is one password.
+      const longest = `${'A'.repeat(255 - 'verb 11 #'.length)}verb 11 #`;
+      await expect(launch(longest)).resolves.toContain('CONNECTED');
+      await engine.stop();
+      // 1008 bytes of filler put "verb 11" right after the byte openvpn drops.
+      const spilling = `${'A'.repeat(1008)}verb 11 #`;
+      await expect(launch(spilling)).resolves.toEqual(['DISCONNECTED']);
+      await engine.stop();
+      const said = logs.join('\n');
+      expect(said).toContain(
+        'launch refused: the password is longer than openvpn takes (255 bytes)',
+      );
+      expect(said).not.toContain('verb level changed');
+      expect(said.match(/openvpn started/g)).toHaveLength(1);
+    } finally {
+      await engine.stop();
+    }
+  },
+  180_000,
 );

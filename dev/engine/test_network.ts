@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,7 +22,8 @@ export interface TestNetwork {
 }
 
 const SCRIPT = join(__dirname, '..', '..', 'scripts', 'tunnel', 'test_network.sh');
-const READY = /^TEST NETWORK READY server=(\S+) tunnel=(\S+) http=(\S+) netns=(\S+) srvns=(\S+)$/m;
+const READY =
+  /^TEST NETWORK READY server=(\S+) tunnel=(\S+) http=(\S+) netns=(\S+) srvns=(\S+) work=(\S+)$/m;
 const START_TIMEOUT_MS = 120_000;
 
 /** Why the real tunnel cannot run on this machine, or undefined when it can. */
@@ -53,9 +54,10 @@ function ended(child: ChildProcess): Promise<void> {
 export async function startTestNetwork(
   log = (line: string) => console.log(line),
 ): Promise<TestNetwork> {
-  const work = mkdtempSync(join(tmpdir(), 'zembra-net-'));
+  // The script makes its folder (keys and all) in the temporary folder and says where.
+  let work: string | undefined;
   // Its standard input stays open while we live: when this process dies, the script cleans up.
-  const child = spawn('bash', [SCRIPT, work], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn('bash', [SCRIPT, tmpdir()], { stdio: ['pipe', 'pipe', 'pipe'] });
   let output = '';
   const collect = (chunk: Buffer) => {
     output += chunk.toString('utf8');
@@ -69,7 +71,7 @@ export async function startTestNetwork(
       child.kill('SIGTERM');
       await ended(child);
     }
-    rmSync(work, { recursive: true, force: true });
+    if (work) rmSync(work, { recursive: true, force: true });
   };
 
   try {
@@ -93,6 +95,7 @@ export async function startTestNetwork(
     });
     const [, serverIp = '', tunnelServerIp = '', httpUrl = '', netns = '', serverNetns = ''] =
       match;
+    work = match[6] ?? '';
     const clientConfig = readFileSync(join(work, 'client.conf'), 'utf8');
     log(`Test network up: server ${serverIp}, responder ${httpUrl}, client namespace ${netns}`);
     return {

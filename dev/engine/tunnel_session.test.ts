@@ -182,6 +182,10 @@ test.each([
   ['zembra-1', 'pa"ss', undefined],
   ['zembra-1\nsignal SIGTERM', 'pass', 'the user name holds a control character'],
   ['zembra-1', 'pass\r\nhold release', 'the password holds a control character'],
+  // openvpn drops the byte past its 1024 and runs the rest of the line as a command.
+  ['zembra-1', `${'A'.repeat(1008)}verb 11 #`, 'the password is longer than openvpn takes'],
+  ['zembra-1', 'A'.repeat(256), 'the password is longer than openvpn takes (255 bytes)'],
+  ['\u00e9'.repeat(128), 'pass', 'the user name is longer than openvpn takes'],
 ])('a password request with user name %j and password %j', (username, password, logged) => {
   const { feed, sent, signals, logs } = session({ username, password });
   feed(">PASSWORD:Need 'Auth' username/password");

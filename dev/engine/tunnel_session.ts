@@ -47,11 +47,37 @@ function quoted(text: string): string {
 
 // A line break in a secret would end the management command and start another one.
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// openvpn reads a management command into a buffer of this many bytes, its line end included; the
+// byte that does not fit is dropped and the rest of the line runs as a command of its own.
+const MANAGEMENT_BUFFER_BYTES = 1024;
+// It refuses a longer argument ("Parameter ... too long"), and the launch would wait for a login
+// that never comes.
+const LONGEST_SECRET_BYTES = 255;
+
+/** Whether openvpn reads this command (without its line end) as one line. */
+export function fitsManagementLine(command: string): boolean {
+  return (
+    Buffer.byteLength(command, 'utf8') + 1 <= MANAGEMENT_BUFFER_BYTES && !CONTROL.test(command)
+  );
+}
+
+/** The management commands that answer openvpn's question for the login. */
+export function loginCommands(username: string, password: string): string[] {
+  return [`username "Auth" ${quoted(username)}`, `password "Auth" ${quoted(password)}`];
+}
 
 /** Why a user name or password cannot go to openvpn, or undefined when it can. */
 export function secretRefusal(username = '', password = ''): string | undefined {
   if (CONTROL.test(username)) return 'the user name holds a control character';
   if (CONTROL.test(password)) return 'the password holds a control character';
+  const longest = `longer than openvpn takes (${LONGEST_SECRET_BYTES} bytes)`;
+  if (Buffer.byteLength(username, 'utf8') > LONGEST_SECRET_BYTES)
+    return `the user name is ${longest}`;
+  if (Buffer.byteLength(password, 'utf8') > LONGEST_SECRET_BYTES)
+    return `the password is ${longest}`;
+  const lines = loginCommands(username, password);
+  if (!lines.every(fitsManagementLine))
+    return "the login is longer than openvpn's management input";
   return undefined;
 }
 
@@ -192,8 +218,9 @@ export class TunnelSession {
       return;
     }
     if (/^Need 'Auth' username\/password/.test(text) && this.options.username) {
-      this.hooks.send(`username "Auth" ${quoted(this.options.username)}`);
-      this.hooks.send(`password "Auth" ${quoted(this.options.password ?? '')}`);
+      for (const line of loginCommands(this.options.username, this.options.password ?? '')) {
+        this.hooks.send(line);
+      }
       return;
     }
     if (/^Verification Failed/.test(text)) {

@@ -65,9 +65,12 @@ function exportEngineBuild(outDir: string): Promise<void> {
   });
 }
 
-/** The engine's own answer to queryStatus, asked over the engine service like the app does. */
+/**
+ * The engine's own answer to queryStatus, asked over the engine service like the app does: with a
+ * printed credential of its own (the page's was spent on its first connection), traded at once.
+ */
 function engineStatus(server: DevServer): Promise<string | undefined> {
-  const credential = new URLSearchParams(new URL(server.appUrl).hash.slice(1)).get(
+  const credential = new URLSearchParams(new URL(server.engine.appUrl()).hash.slice(1)).get(
     ENGINE_CREDENTIAL_KEY,
   );
   return new Promise((resolve, reject) => {
@@ -80,9 +83,11 @@ function engineStatus(server: DevServer): Promise<string | undefined> {
       ws.send(JSON.stringify({ credential }));
       ws.send(JSON.stringify({ id: 1, op: 'queryStatus' }));
     });
-    ws.once('message', (data: WebSocket.RawData) => {
+    ws.on('message', (data: WebSocket.RawData) => {
+      const reply = JSON.parse(String(data)) as { ok: boolean; status?: string; event?: string };
+      // First the session credential the service trades for the printed one.
+      if (reply.event === 'session') return;
       clearTimeout(timer);
-      const reply = JSON.parse(String(data)) as { ok: boolean; status?: string };
       ws.close();
       if (reply.ok) resolve(reply.status);
       else reject(new Error(`queryStatus failed: ${String(data)}`));
@@ -289,7 +294,9 @@ const journeys: Journey[] = [
         page.on('websocket', (socket) => {
           const note = (way: string, payload: string | Buffer) => {
             const text = String(payload);
-            if (!text.includes('"statistics"')) log.push(`${way} ${text.slice(0, 120)}`);
+            // Credentials stay out of the trail that a failure prints.
+            if (!text.includes('"statistics"') && !text.includes('credential'))
+              log.push(`${way} ${text.slice(0, 120)}`);
           };
           socket.on('framesent', (frame) => note('app>engine', frame.payload));
           socket.on('framereceived', (frame) => note('engine>app', frame.payload));

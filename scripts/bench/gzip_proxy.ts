@@ -13,6 +13,7 @@ export interface GzipProxy {
 
 export async function startGzipProxy(port: number, target: string): Promise<GzipProxy> {
   const upstream = new URL(target);
+  const front = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const server: Server = createServer((req, res) => {
     const forward = request(
       {
@@ -20,7 +21,12 @@ export async function startGzipProxy(port: number, target: string): Promise<Gzip
         port: upstream.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: upstream.host },
+        // As a web host's front does: the pages it serves are the upstream's own.
+        headers: {
+          ...req.headers,
+          host: upstream.host,
+          ...(req.headers.origin === front() ? { origin: upstream.origin } : {}),
+        },
       },
       (answer) => {
         const headers: IncomingHttpHeaders = { ...answer.headers };

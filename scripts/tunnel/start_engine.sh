@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # npm start -- --engine <simulated|openvpn>: a web build that talks to the engine service on
-# ws://127.0.0.1:8787/engine, served with it; openvpn also brings up the local test network.
+# ws://127.0.0.1:$PORT/engine (8787 by default), served with it; openvpn also brings up the local test network.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 engine="${1:-}"
@@ -21,7 +21,9 @@ case "$engine" in
     exit 1
     ;;
 esac
-port="${PORT:-8787}"
+export PORT="${PORT:-8787}"
+# A folder of its own per engine: this build must not replace what a plain npm start serves.
+out="dist-engine-$engine"
 bash scripts/ensure_deps.sh
-EXPO_PUBLIC_ENGINE_URL="ws://127.0.0.1:$port/engine" bash scripts/export_web.sh
-exec npx tsx dev/engine/serve.ts --engine "$engine" --port "$port"
+EXPO_PUBLIC_ENGINE_URL="ws://127.0.0.1:$PORT/engine" WEB_DIST="$out" bash scripts/export_web.sh
+exec npx tsx dev/engine/serve.ts --engine "$engine" --port "$PORT" --dist "$out"

@@ -6,15 +6,21 @@
 # responder on its tunnel address 10.214.0.1:8080. The client side is left to the engine service, which runs openvpn in
 # zembra-cli-<pid>. <pid> is this script's process id, so that runs side by side never share a name.
 #
-# Usage: test_network.sh <work dir>
-# Writes <work dir>/client.conf (the inline client configuration) and prints "TEST NETWORK READY".
+# Usage: test_network.sh <parent folder>
+# Makes its own folder zembra-net-<pid>-XXXXXX in <parent folder> (keys and all), writes client.conf
+# (the inline client configuration) there and prints "TEST NETWORK READY ... work=<folder>".
 # Runs until its standard input closes or it gets SIGTERM/SIGINT; then it stops everything it started
-# and removes its two namespaces, and nothing else. Before it starts it removes the namespaces of
-# earlier runs that were killed outright (their process is gone), never those of a run that lives.
+# and removes its two namespaces and its folder, and nothing else.
+#
+# A run holds a lock (flock) on each of its namespaces and on its folder for as long as it lives,
+# also through a kill -9 of its own: the kernel drops the locks when the last process holding them
+# ends. Before it starts, a run removes the namespaces and folders of earlier runs that nobody
+# holds and whose process is gone. The lock is what tells a live run: a run in another PID
+# namespace has a process id this one cannot see in /proc, but its locks are the same.
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
-work="${1:?usage: test_network.sh <work dir>}"
+parent="${1:?usage: test_network.sh <parent folder>}"
 SRV="zembra-srv-$$"
 CLI="zembra-cli-$$"
 VETH_SRV="zvs-$$"
@@ -54,14 +60,29 @@ clear_namespace() {
   for pid in $(ip netns pids "$1" 2>/dev/null); do kill -KILL "$pid" 2>/dev/null || true; done
   ip netns del "$1" 2>/dev/null || true
 }
+# Whether a run that made this namespace or folder is gone: nobody holds its lock and its
+# process is not here (a run of an older script holds no lock, but its process shows).
+gone() { # path, owner pid
+  [ -d "/proc/$2" ] && return 1
+  flock -n "$1" true 2>/dev/null
+}
 clear_leftovers() {
-  local ns owner
+  local ns owner dir
   for ns in $(ip netns list | cut -d' ' -f1); do
     [[ "$ns" =~ ^zembra-(srv|cli)-([0-9]+)$ ]] || continue
     owner="${BASH_REMATCH[2]}"
-    [ -d "/proc/$owner" ] && continue
+    gone "/run/netns/$ns" "$owner" || continue
     echo "test network: removing $ns, left by a run that was killed" >&2
     clear_namespace "$ns"
+  done
+  for dir in "$parent"/zembra-net-*; do
+    [[ "$(basename "$dir")" =~ ^zembra-net-([0-9]+)-[A-Za-z0-9]+$ ]] || continue
+    owner="${BASH_REMATCH[1]}"
+    # Only a folder of root's, never through a link.
+    [ -d "$dir" ] && [ ! -L "$dir" ] && [ "$(stat -c %u "$dir")" = 0 ] || continue
+    gone "$dir" "$owner" || continue
+    echo "test network: removing $dir (its keys), left by a run that was killed" >&2
+    rm -rf "$dir"
   done
 }
 cleanup() {
@@ -71,23 +92,33 @@ cleanup() {
   for pid in "${children[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   for pid in "${children[@]}"; do wait "$pid" 2>/dev/null || true; done
   for ns in "${made[@]}"; do clear_namespace "$ns"; done
-  rm -rf "$work/pki" "$work/client.conf" "$work/server.conf" "$work/server.log"
-  rmdir "$work" 2>/dev/null || true
+  [ -n "${work:-}" ] && rm -rf "$work"
 }
 trap cleanup EXIT
 trap 'exit 143' TERM
 trap 'exit 130' INT
 trap 'exit 129' HUP
 
+# Sweeping and making (and locking what is made) take turns between runs, so that no run takes
+# another's namespace or folder for a leftover in the moment before it is locked.
+exec {turns}>/run/zembra-test-network.lock
+flock "$turns"
 clear_leftovers
-mkdir -p "$work/pki"
-chmod 700 "$work" "$work/pki"
+work="$(mktemp -d "$parent/zembra-net-$$-XXXXXX")"
+exec {work_lock}<"$work"
+flock -n "$work_lock"
+mkdir -m 700 "$work/pki"
 
 # --- network ------------------------------------------------------------------------------------
 ip netns add "$SRV"
 made+=("$SRV")
+exec {srv_lock}<"/run/netns/$SRV"
+flock -n "$srv_lock"
 ip netns add "$CLI"
 made+=("$CLI")
+exec {cli_lock}<"/run/netns/$CLI"
+flock -n "$cli_lock"
+exec {turns}>&-
 ip link add "$VETH_SRV" netns "$SRV" type veth peer name "$VETH_CLI" netns "$CLI"
 ip -n "$SRV" addr add "$SERVER_IP/30" dev "$VETH_SRV"
 ip -n "$CLI" addr add "$CLIENT_IP/30" dev "$VETH_CLI"
@@ -178,6 +209,6 @@ for _ in $(seq 1 50); do
   sleep 0.1
 done
 
-echo "TEST NETWORK READY server=$SERVER_IP tunnel=$TUNNEL_SERVER_IP http=http://$TUNNEL_SERVER_IP:$HTTP_PORT/ netns=$CLI srvns=$SRV"
+echo "TEST NETWORK READY server=$SERVER_IP tunnel=$TUNNEL_SERVER_IP http=http://$TUNNEL_SERVER_IP:$HTTP_PORT/ netns=$CLI srvns=$SRV work=$work"
 # Until the parent closes our input (or dies).
 while read -r _; do :; done

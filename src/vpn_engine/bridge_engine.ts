@@ -34,6 +34,8 @@ export interface BridgeEngineOptions {
   requestTimeoutMs?: number;
   /** The service's credential, which goes first on every connection; undefined when the page has none. */
   credential: () => string | undefined;
+  /** Keeps the session credential the service gave in trade for the printed one. */
+  onSession?: (credential: string) => void;
 }
 
 type Callbacks = Pick<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'>;
@@ -102,6 +104,7 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
     }
     if (message.event === 'status') status(message.status);
     else if (message.event === 'profile') callbacks?.onProfile(message.loaded);
+    else if (message.event === 'session') options.onSession?.(message.credential);
     else {
       callbacks?.onStatistics(
         message.duration,

@@ -8,7 +8,10 @@ export const ENGINE_CREDENTIAL_KEY = 'engine-credential';
 /** The close code of a connection whose first message did not carry the service's credential. */
 export const CREDENTIAL_REFUSED = 1008;
 
-/** The first message on every connection: the credential, before any request. */
+/**
+ * The first message on every connection, before any request: the address's printed credential
+ * (good for one use) or the session credential the service gave in trade for it.
+ */
 export interface BridgeGreeting {
   credential: string;
 }
@@ -32,7 +35,9 @@ export type BridgeEvent =
       bytesIn: string;
       bytesOut: string;
     }
-  | { event: 'profile'; loaded: boolean };
+  | { event: 'profile'; loaded: boolean }
+  /** The session credential, in trade for a printed one: what this page greets with from now on. */
+  | { event: 'session'; credential: string };
 
 type Fields = Record<string, unknown>;
 
@@ -141,6 +146,10 @@ export function parseBridgeMessage(text: string): BridgeReply | BridgeEvent | un
     case 'profile':
       return typeof value.loaded === 'boolean'
         ? { event: 'profile', loaded: value.loaded }
+        : undefined;
+    case 'session':
+      return typeof value.credential === 'string'
+        ? { event: 'session', credential: value.credential }
         : undefined;
     default:
       return undefined;

@@ -1,4 +1,8 @@
-import { takeEngineCredential, type CredentialWindow } from './engine_credential';
+import {
+  keepEngineSession,
+  takeEngineCredential,
+  type CredentialWindow,
+} from './engine_credential';
 
 function browserTab(href: string) {
   const storage = new Map<string, string>();
@@ -21,12 +25,16 @@ function browserTab(href: string) {
   return tab;
 }
 
-test('the credential moves from the address into the tab, and a reload keeps it', () => {
+test('the printed credential leaves the address for memory; the session one it is traded for stays in the tab', () => {
   const tab = browserTab('http://127.0.0.1:8787/#engine-credential=abc-123_x');
   expect(takeEngineCredential(tab)).toBe('abc-123_x');
   expect(tab.replaced).toEqual(['http://127.0.0.1:8787/']);
-  // The reloaded page has an address without it.
-  expect(takeEngineCredential(tab)).toBe('abc-123_x');
+  expect(tab.sessionStorage.getItem('zembra:engine-credential')).toBeNull();
+  keepEngineSession('session-1', tab);
+  expect(takeEngineCredential(tab)).toBe('session-1');
+  // A reloaded page (a new window object, the same tab storage) keeps the session credential.
+  const reloaded = { ...tab };
+  expect(takeEngineCredential(reloaded)).toBe('session-1');
 });
 
 test('a newer address replaces the credential, and the rest of the fragment stays', () => {
@@ -40,11 +48,14 @@ test('a newer address replaces the credential, and the rest of the fragment stay
   expect(tab.replaced.at(-1)).toBe('http://127.0.0.1:8787/#x=1');
 });
 
-test('a tab without one holds none, also when storage is switched off', () => {
+test('a tab without one holds none; with storage switched off the session lasts as long as the page', () => {
   expect(takeEngineCredential(browserTab('http://127.0.0.1:8787/'))).toBeUndefined();
   const blocked = browserTab('http://127.0.0.1:8787/#engine-credential=abc');
   blocked.sessionStorage.setItem = () => {
     throw new Error('SecurityError');
   };
-  expect(takeEngineCredential(blocked)).toBeUndefined();
+  expect(takeEngineCredential(blocked)).toBe('abc');
+  keepEngineSession('session-1', blocked);
+  expect(takeEngineCredential(blocked)).toBe('session-1');
+  expect(takeEngineCredential({ ...blocked })).toBeUndefined();
 });

@@ -1,8 +1,10 @@
 import { ENGINE_CREDENTIAL_KEY } from './bridge_protocol';
 
-// The engine service hands the page its credential in the fragment of the address it prints, which
-// a browser sends to no server. The tab keeps it in its session storage, so that a reload still
-// holds it and no other tab or site does, and the address bar drops it at once.
+// The engine service hands the page a credential in the fragment of the address it prints, which a
+// browser sends to no server but keeps in its history and session files. That printed credential
+// is good for one use: the page holds it in memory only, and the service trades it on first use for
+// a session credential, which never appears in an address. The tab keeps the session credential
+// in its session storage, so that a reload still holds it and no other tab or site does.
 
 const STORAGE_KEY = 'zembra:engine-credential';
 
@@ -13,7 +15,15 @@ export interface CredentialWindow {
   sessionStorage: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
-/** Takes a credential from the address, if it brings one, and gives the one this tab holds. */
+// Per window, so that nothing of it outlives the page.
+const printed = new WeakMap<object, string>();
+// The session credential, also where session storage is switched off.
+const sessions = new WeakMap<object, string>();
+
+/**
+ * Takes a printed credential from the address, if it brings one, and gives the credential this
+ * page greets the service with: the printed one until it is traded, else the tab's session one.
+ */
 export function takeEngineCredential(
   win: CredentialWindow | undefined = globalThis.window,
 ): string | undefined {
@@ -22,15 +32,32 @@ export function takeEngineCredential(
     const fragment = new URLSearchParams(win.location.hash.replace(/^#/, ''));
     const given = fragment.get(ENGINE_CREDENTIAL_KEY);
     if (given) {
-      win.sessionStorage.setItem(STORAGE_KEY, given);
+      printed.set(win, given);
       fragment.delete(ENGINE_CREDENTIAL_KEY);
       const address = new URL(win.location.href);
       address.hash = fragment.toString();
       win.history.replaceState(win.history.state, '', address.href);
     }
-    return win.sessionStorage.getItem(STORAGE_KEY) ?? undefined;
+    return (
+      printed.get(win) ?? sessions.get(win) ?? win.sessionStorage.getItem(STORAGE_KEY) ?? undefined
+    );
   } catch {
     // Storage switched off: this tab cannot hold a credential.
     return undefined;
+  }
+}
+
+/** Keeps the session credential the service gave for the printed one, which is spent. */
+export function keepEngineSession(
+  credential: string,
+  win: CredentialWindow | undefined = globalThis.window,
+): void {
+  if (!win) return;
+  printed.delete(win);
+  sessions.set(win, credential);
+  try {
+    win.sessionStorage.setItem(STORAGE_KEY, credential);
+  } catch {
+    // Storage switched off: a reload needs a new printed address.
   }
 }

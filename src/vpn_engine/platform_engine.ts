@@ -2,7 +2,7 @@ import { getConfig } from '../config';
 
 import { createBridgeEngine } from './bridge_engine';
 import type { PlatformEngine } from './platform_engine_types';
-import { takeEngineCredential } from './engine_credential';
+import { keepEngineSession, takeEngineCredential } from './engine_credential';
 import type { VpnEngine } from './vpn_engine';
 import { chooseWebEngine, webEngineFactories } from './web_engine';
 
@@ -24,7 +24,10 @@ function createPlatformEngine(): VpnEngine {
       // address opened in this tab may bring a new one.
       takeEngineCredential();
       globalThis.window?.addEventListener?.('hashchange', () => takeEngineCredential());
-      return createBridgeEngine(url ?? '', { credential: () => takeEngineCredential() });
+      return createBridgeEngine(url ?? '', {
+        credential: () => takeEngineCredential(),
+        onSession: (credential) => keepEngineSession(credential),
+      });
     },
   });
 }

@@ -1,5 +1,6 @@
 import { log } from '../log';
 
+import { configDirectives, readConfig } from './config_parse';
 import { formatEngineTime, parseEngineTime } from './engine_time';
 import {
   CONNECTED,
@@ -39,13 +40,12 @@ const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
 /** Why a text is not an OpenVPN client configuration, or undefined when it looks like one. */
 export function configProblem(config: string): string | undefined {
-  const directives = config
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith(';'))
-    .map((line) => line.split(/\s+/));
-  const hasClient = directives.some((words) => words[0] === 'client');
-  const hasRemote = directives.some((words) => words[0] === 'remote' && words.length > 1);
+  // Read as openvpn reads it: a "client" line inside a key block is key text.
+  const read = readConfig(config);
+  if (read.unclosed) return `an inline block <${read.unclosed}> that is never closed`;
+  const directives = configDirectives(config);
+  const hasClient = directives.some(({ name }) => name === 'client');
+  const hasRemote = directives.some(({ name, args }) => name === 'remote' && args.length > 0);
   if (!hasClient && !hasRemote) return 'no "client" line and no "remote" line';
   if (!hasClient) return 'no "client" line';
   if (!hasRemote) return 'no "remote" line with a host';
