@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import ENGLISH from './languages/en';
 import { loadLanguageTexts } from './language_texts';
 import { log } from './log';
-import { applyDocumentLanguage } from './services/localization';
+import { applyDocumentLanguage } from './services/locale/localization';
 import { LANGUAGE_CODES, type LanguageCode } from './translation_keys';
 
 export type LayoutDirection = 'ltr' | 'rtl';

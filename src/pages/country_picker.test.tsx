@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
-import { assistive } from '../services/assistive';
+import { assistive } from '../services/focus/assistive';
 import { COUNTRY_CODES } from './country_codes';
 import { CountryPicker, FIRST_ROWS, PickerFlag } from './country_picker';
 

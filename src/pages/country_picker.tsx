@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { assistive } from '../services/assistive';
-import { backLayers } from '../services/back_layers';
+import { assistive } from '../services/focus/assistive';
+import { backLayers } from '../services/focus/back_layers';
 import { Picture } from '../services/picture';
 import { SvgImage } from '../services/svg_image';
-import { useBackLayer } from '../services/use_back_layer';
+import { useBackLayer } from '../services/focus/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
 import { PICKER_FLAG_SOURCES } from './picker_flag_sources';

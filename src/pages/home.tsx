@@ -17,7 +17,7 @@ import { globalController, useGlobalController, type VpnState } from '../control
 import { translate, useLanguage, useTranslate } from '../i18n';
 import { log } from '../log';
 import { newBackendChain } from '../repos/repository';
-import { assistive } from '../services/assistive';
+import { assistive } from '../services/focus/assistive';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {

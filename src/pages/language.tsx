@@ -10,8 +10,8 @@ import {
   useLayoutDirection,
   useTranslate,
 } from '../i18n';
-import { assistive } from '../services/assistive';
-import { useBackLayer } from '../services/use_back_layer';
+import { assistive } from '../services/focus/assistive';
+import { useBackLayer } from '../services/focus/use_back_layer';
 import { settingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
 import { SettingsList, SettingsSection, SettingsTile } from '../sublibs/settings_ui';

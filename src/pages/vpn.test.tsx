@@ -48,7 +48,9 @@ jest.mock('./settings', () => {
 });
 jest.mock('../services/firebase', () => ({ firebase: { recordFrameworkError: jest.fn() } }));
 // Keys as the web delivers them (the phones send none).
-jest.mock('../services/assistive', () => jest.requireActual('../services/assistive.ts'));
+jest.mock('../services/focus/assistive', () =>
+  jest.requireActual('../services/focus/assistive/index.ts'),
+);
 
 let logged: string[] = [];
 beforeEach(() => {

@@ -14,7 +14,7 @@ import { getConfig } from '../config';
 import { ScreenErrorBoundary } from '../error_boundary';
 import { translate, useLanguage, useLayoutDirection, type LayoutDirection } from '../i18n';
 import { log } from '../log';
-import { assistive } from '../services/assistive';
+import { assistive } from '../services/focus/assistive';
 import { firebase } from '../services/firebase';
 import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';

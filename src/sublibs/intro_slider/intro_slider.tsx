@@ -26,7 +26,7 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../../i18n';
-import { assistive } from '../../services/assistive';
+import { assistive } from '../../services/focus/assistive';
 
 import { activeDotMargins, isRTLLanguage, type Slide } from './slide';
 
