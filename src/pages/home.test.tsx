@@ -11,7 +11,6 @@ import { AlertHost } from '../sublibs/alert';
 import { leftToRight } from '../utils';
 import { vpnEngine } from '../vpn_engine';
 import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
-import { rowForKey } from './country_picker';
 import { columnInset, Home } from './home';
 
 jest.mock('../vpn_engine', () => ({
@@ -275,17 +274,6 @@ describe('country picker', () => {
     });
     expect(screen.queryByTestId('country-picker')).toBeNull();
     expect(GlobalController.getState().selectedCountry).toBe('de');
-  });
-
-  test.each([
-    ['ArrowDown', 0, 1],
-    ['ArrowDown', 2, 0],
-    ['ArrowUp', 0, 2],
-    ['Home', 2, 0],
-    ['End', 0, 2],
-    ['ArrowLeft', 1, undefined],
-  ] as const)('%s on row %p of three moves the focus to row %p', (key, from, to) => {
-    expect(rowForKey(key, from, 3)).toBe(to);
   });
 
   test('rows are a fingertip high; on the phones none is taken out of the keyboard order', () => {

@@ -38,14 +38,14 @@ import {
   offeredCountries,
   PickerFlag,
   type CountryPickerProps,
-} from './country_picker';
+} from '../sublibs/country_picker';
 import {
   createConnectionController,
   type ConnectionController,
   type ProcessLaunches,
 } from './home_controller';
 import { _rateUs } from './rate_prompt';
-import { ScrollHint, useMoreBelow } from './scroll_hint';
+import { ScrollHint, useMoreBelow } from '../sublibs/scroll_hint';
 
 export interface HomeProps {
   /** Selects another tab of the shell (0 connection, 1 browser, 2 settings). */

@@ -12,13 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
 import { ScreenErrorBoundary } from '../error_boundary';
-import { translate, useLanguage, useLayoutDirection, type LayoutDirection } from '../i18n';
+import { translate, useLanguage, useLayoutDirection } from '../i18n';
 import { log } from '../log';
+import { itemForKey } from '../services/focus/arrow_keys';
 import { assistive } from '../services/focus/assistive';
 import { firebase } from '../services/firebase';
 import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';
-import { GradientScreen } from './gradient_screen';
+import { GradientScreen } from '../sublibs/gradient_screen';
 import { Browser, BROWSER_GROUND } from './browser';
 import { Home } from './home';
 import { Settings, SETTINGS_GROUND } from './settings';
@@ -97,24 +98,6 @@ function rebuildIfFailed(builds: TabBuilds, tab: TabIndex): TabBuilds {
 }
 
 const TAB_COUNT = 3;
-
-/**
- * The tab a key moves the focus to, or undefined for a key that does not move it. Left and right
- * follow the bar as drawn, so right to left they count the other way; both wrap around.
- */
-export function tabForKey(
-  key: string,
-  from: number,
-  direction: LayoutDirection,
-): TabIndex | undefined {
-  const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
-  const backward = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
-  if (key === forward) return ((from + 1) % TAB_COUNT) as TabIndex;
-  if (key === backward) return ((from + TAB_COUNT - 1) % TAB_COUNT) as TabIndex;
-  if (key === 'Home') return 0;
-  if (key === 'End') return (TAB_COUNT - 1) as TabIndex;
-  return undefined;
-}
 
 // Once per process: a later app root in the same process finds the engine prepared.
 let engineInitialized = false;
@@ -203,7 +186,7 @@ export function Vpn() {
               jumpToTab(tab as TabIndex);
               return true;
             }
-            const next = tabForKey(key, tab, direction);
+            const next = itemForKey(key, tab, TAB_COUNT, direction) as TabIndex | undefined;
             if (next === undefined) return false;
             assistive.focus(tabRefs.current[next]);
             return true;

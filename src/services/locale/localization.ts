@@ -1,5 +1,6 @@
 import { log } from '../../log';
 import { deviceLocale } from './device_locale';
+import type { LayoutDirection } from './direction';
 
 /** The language subtag of the device's first locale, lower case; "" when the device gives none. */
 export function deviceLanguageCode(): string {
@@ -18,7 +19,7 @@ export function deviceLanguageCode(): string {
  * On web the document root carries the language and direction too, so the browser's own text
  * handling and assistive tools follow. Phones have no document; there the root view's style does it.
  */
-export function applyDocumentLanguage(code: string, direction: 'ltr' | 'rtl'): void {
+export function applyDocumentLanguage(code: string, direction: LayoutDirection): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = code;
   document.documentElement.dir = direction;

@@ -9,7 +9,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { Icon } from '../sublibs/icons';
+import { Icon } from '../icons';
 
 // Less than this left below the view does not count as more to see.
 const SLACK = 8;

@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { assistive } from '../services/focus/assistive';
-import { backLayers } from '../services/focus/back_layers';
-import { Picture } from '../services/picture';
-import { SvgImage } from '../services/svg_image';
-import { useBackLayer } from '../services/focus/use_back_layer';
+import { rowForKey } from '../../services/focus/arrow_keys';
+import { assistive } from '../../services/focus/assistive';
+import { backLayers } from '../../services/focus/back_layers';
+import { Picture } from '../../services/picture';
+import { SvgImage } from '../../services/svg_image';
+import { useBackLayer } from '../../services/focus/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
 import { PICKER_FLAG_SOURCES } from './picker_flag_sources';
 import type { FlagSources } from './flag_sources_types';
-import { log } from '../log';
+import { log } from '../../log';
 
 const DIALOG_WIDTH = 480;
 
@@ -115,16 +116,6 @@ function useRowsDrawn(count: number): number {
     };
   }, [drawn, count]);
   return Math.min(drawn, count);
-}
-
-/** The row a key moves the focus to: up and down step (and wrap), Home and End jump. */
-export function rowForKey(key: string, from: number, count: number): number | undefined {
-  if (count === 0) return undefined;
-  if (key === 'ArrowDown') return (from + 1) % count;
-  if (key === 'ArrowUp') return (from + count - 1) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return undefined;
 }
 
 /** A modal single-choice list of countries; a tap outside closes it without a choice. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { Icon } from '../sublibs/icons';
+import { Icon } from '../icons';
 import { ScrollHint, useMoreBelow } from './scroll_hint';
 
 // With the icon font loaded up front, the arrow draws at once instead of redrawing later.

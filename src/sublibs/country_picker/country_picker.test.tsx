@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
-import { assistive } from '../services/focus/assistive';
+import { assistive } from '../../services/focus/assistive';
 import { COUNTRY_CODES } from './country_codes';
 import { CountryPicker, FIRST_ROWS, PickerFlag } from './country_picker';
 
@@ -63,7 +63,7 @@ test('every country has its picker flag, a 90 x 60 PNG (the 30 x 20 box at three
   const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
   const { join } = jest.requireActual<typeof import('node:path')>('node:path');
   const sizes = COUNTRY_CODES.map((code) => {
-    const png = readFileSync(join(__dirname, '../../assets/images/picker_flags', `${code}.png`));
+    const png = readFileSync(join(__dirname, '../../../assets/images/picker_flags', `${code}.png`));
     // The signature, then the header chunk with width and height.
     return [png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)];
   });
