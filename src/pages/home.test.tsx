@@ -3,7 +3,7 @@ import { base64 } from '@scure/base';
 import { Profiler } from 'react';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import { GlobalController, initialGlobalState } from '../controllers/global';
+import { GlobalController, initialGlobalState, VPN_STATE } from '../controllers/global';
 import { translate } from '../i18n';
 import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
@@ -133,7 +133,7 @@ test('connecting, connected and the traffic as the engine reports them', async (
 });
 
 test('in transition the button is busy and disabled, and its animation draws nothing in React', async () => {
-  GlobalController.setState({ vpnState: -1 });
+  GlobalController.setState({ vpnState: VPN_STATE.inTransition });
   renderHome();
   await settle();
   commits = 0;
@@ -149,9 +149,9 @@ test('in transition the button is busy and disabled, and its animation draws not
 });
 
 test.each([
-  [0, 'Connect', 'not_connected'],
-  [-1, 'Connect', 'connecting'],
-  [1, 'Disconnect', 'connected'],
+  [VPN_STATE.disconnected, 'Connect', 'not_connected'],
+  [VPN_STATE.inTransition, 'Connect', 'connecting'],
+  [VPN_STATE.connected, 'Disconnect', 'connected'],
 ] as const)(
   'vpnState %p: the button is named "%s", its value the state',
   (vpnState, name, word) => {
@@ -164,13 +164,13 @@ test.each([
     expect(button).toBe(screen.getByTestId('connect-button'));
     // Busy, it ignores presses but stays focusable, so the keyboard's focus stays on it.
     expect(button.props.focusable).toBe(true);
-    if (vpnState === -1) expect(button).toBeBusy();
+    if (vpnState === VPN_STATE.inTransition) expect(button).toBeBusy();
     else expect(button).not.toBeBusy();
   },
 );
 
 test('the busy indicator is named by what it waits for', () => {
-  GlobalController.setState({ vpnState: -1 });
+  GlobalController.setState({ vpnState: VPN_STATE.inTransition });
   renderHome();
   expect(screen.getByTestId('spinkit-double-bounce').props).toMatchObject({
     accessibilityRole: 'progressbar',
@@ -182,10 +182,10 @@ test('each change of the connection state is announced, and nothing else', () =>
   renderHome();
   const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
   expect(announced).not.toHaveBeenCalled();
-  act(() => GlobalController.setState({ vpnState: -1 }));
-  act(() => GlobalController.setState({ vpnState: 1, serverIp: '192.0.2.10' }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.inTransition }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.connected, serverIp: '192.0.2.10' }));
   act(() => GlobalController.setState({ durationText: '00:00:05', bytesInText: '2 KB' }));
-  act(() => GlobalController.setState({ vpnState: 0 }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.disconnected }));
   expect(announced.mock.calls).toEqual(
     ['connecting', 'connected', 'not_connected'].map((word) => [
       `${translate('status')}: ${translate(word)}`,

@@ -13,7 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
-import { globalController, useGlobalController, type VpnState } from '../controllers/global';
+import {
+  globalController,
+  useGlobalController,
+  VPN_STATE,
+  type VpnState,
+} from '../controllers/global';
 import { translate, useLanguage, useTranslate } from '../i18n';
 import { log } from '../log';
 import { newBackendChain } from '../repos/repository';
@@ -72,8 +77,8 @@ const STATUS_TEXT_ID = 'connection-status';
 
 /** The colour and word of each connection state. */
 function stateLook(vpnState: VpnState): { color: string; word: string } {
-  if (vpnState === 1) return { color: GREEN, word: 'connected' };
-  if (vpnState === 0) return { color: RED, word: 'not_connected' };
+  if (vpnState === VPN_STATE.connected) return { color: GREEN, word: 'connected' };
+  if (vpnState === VPN_STATE.disconnected) return { color: RED, word: 'not_connected' };
   return { color: ORANGE, word: 'connecting' };
 }
 
@@ -132,7 +137,7 @@ function createConnection(): ConnectionController {
 
 function TrafficRow() {
   const translate = useTranslate();
-  const connected = useGlobalController((s) => s.vpnState === 1);
+  const connected = useGlobalController((s) => s.vpnState === VPN_STATE.connected);
   const bytesOutText = useGlobalController((s) => s.bytesOutText);
   const bytesInText = useGlobalController((s) => s.bytesInText);
   // Two line breaks either way, so the header keeps its height while not connected.
@@ -156,7 +161,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
   const vpnState = useGlobalController((s) => s.vpnState);
   const connectedCountry = useGlobalController((s) => s.connectedCountry);
   const { color, word } = stateLook(vpnState);
-  const busy = vpnState !== 0 && vpnState !== 1;
+  const busy = vpnState !== VPN_STATE.disconnected && vpnState !== VPN_STATE.connected;
   // Named by what a press does, with the state as its value. While busy it ignores presses but
   // stays focusable, so a keyboard's focus is still on it when the state settles.
   return (
@@ -166,7 +171,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
           if (!busy) onPress();
         }}
         accessibilityRole="button"
-        accessibilityLabel={vpnState === 1 ? labels.disconnect : labels.connect}
+        accessibilityLabel={vpnState === VPN_STATE.connected ? labels.disconnect : labels.connect}
         {...assistive.valueProps(`${translate('status')}: ${translate(word)}`, STATUS_TEXT_ID)}
         aria-busy={busy}
         aria-disabled={busy}
@@ -186,13 +191,17 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
           />
         ) : (
           <Icon
-            name={vpnState === 1 ? 'wifi-lock' : 'signal-wifi-statusbar-connected-no-internet-4'}
+            name={
+              vpnState === VPN_STATE.connected
+                ? 'wifi-lock'
+                : 'signal-wifi-statusbar-connected-no-internet-4'
+            }
             size={64}
             color={WHITE}
           />
         )}
       </Pressable>
-      {vpnState === 1 && (
+      {vpnState === VPN_STATE.connected && (
         <View style={styles.badge} pointerEvents="none">
           <Flag
             code={connectedCountry}
@@ -224,7 +233,7 @@ function StatusText() {
     <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}
       <Text style={{ color }}>{`${translate(word)}\n`}</Text>
-      {vpnState === 1 && (
+      {vpnState === VPN_STATE.connected && (
         <Text style={styles.details} testID="connection-details">
           {`${leftToRight(durationText)}\n${leftToRight(`IP: ${serverIp}`)}`}
         </Text>
@@ -236,7 +245,7 @@ function StatusText() {
 function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }) {
   const translate = useTranslate();
   const country = useGlobalController((s) =>
-    s.vpnState === 1 ? s.connectedCountry : s.selectedCountry,
+    s.vpnState === VPN_STATE.connected ? s.connectedCountry : s.selectedCountry,
   );
   const name = translate(country);
   return (
