@@ -5,27 +5,17 @@ import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
 import { GlobalController, initialGlobalState, VPN_STATE } from '../controllers/global';
 import { translate } from '../i18n';
-import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { AlertHost } from '../sublibs/alert';
 import { leftToRight } from '../utils';
-import { vpnEngine } from '../vpn_engine';
-import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
-import { columnInset, Home } from './home';
-
-jest.mock('../vpn_engine', () => ({
-  ...jest.requireActual('../vpn_engine'),
-  vpnEngine: jest.requireActual('../../test_support/connection_fakes').scriptedEngine(),
-}));
-jest.mock('../repos/repository', () => ({
-  ...jest.requireActual('../repos/repository'),
-  newBackendChain: jest.fn(),
-}));
+import { scriptedEngine, scriptedRepository } from '../../test_support/connection_fakes';
+import { columnInset, defaultHomeDeps, Home } from './home';
 jest.mock('../services/svg_image', () => ({
   SvgImage: () => null,
 }));
 
-const engine = vpnEngine as ScriptedEngine;
+// One engine for the file, as the app has one for the process.
+const engine = scriptedEngine();
 let repository: ReturnType<typeof scriptedRepository>;
 
 // The development settings' key and vector, so the screen's own decryption path is used.
@@ -49,7 +39,7 @@ function renderHome() {
   render(
     <>
       <Profiler id="home" onRender={() => (commits += 1)}>
-        <Home switchTab={switchTab} />
+        <Home switchTab={switchTab} deps={{ ...defaultHomeDeps(), engine, repository }} />
       </Profiler>
       <AlertHost />
     </>,
@@ -66,7 +56,6 @@ beforeEach(() => {
   GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
   Object.assign(engine, { status: 'DISCONNECTED', launches: [], calls: [] });
   repository = scriptedRepository(serverAnswer());
-  jest.mocked(newBackendChain).mockImplementation(() => repository as unknown as Repository);
   settingsStore.write('user_id', 'u-1');
   settingsStore.write('device_id', 'd-1');
   settingsStore.write('usage', '0');

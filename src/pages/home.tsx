@@ -46,7 +46,7 @@ import {
 } from '../sublibs/country_picker';
 import {
   createConnectionController,
-  type ConnectionController,
+  type ConnectionDeps,
   type ProcessLaunches,
 } from './home_controller';
 import { _rateUs } from './rate_prompt';
@@ -55,6 +55,8 @@ import { ScrollHint, useMoreBelow } from '../sublibs/scroll_hint';
 export interface HomeProps {
   /** Selects another tab of the shell (0 connection, 1 browser, 2 settings). */
   switchTab: (index: 0 | 1 | 2) => void;
+  /** What the connection controller works with; the app's own unless given. */
+  deps?: ConnectionDeps;
 }
 
 const SETTINGS_TAB = 2;
@@ -120,9 +122,9 @@ function showError(messageKey: string): void {
 // Every connection tab of this process, also one under a later app root, shares it.
 const processLaunches: ProcessLaunches = { launched: false };
 
-function createConnection(): ConnectionController {
+export function defaultHomeDeps(): ConnectionDeps {
   const config = getConfig();
-  return createConnectionController({
+  return {
     engine: vpnEngine,
     repository: newBackendChain(),
     store: settingsStore,
@@ -132,7 +134,7 @@ function createConnection(): ConnectionController {
     cipher: { key: config.aesKey, iv: config.aesIv },
     isIos: Platform.OS === 'ios',
     launches: processLaunches,
-  });
+  };
 }
 
 function TrafficRow() {
@@ -297,11 +299,11 @@ function _buildDialogItem(country: string) {
 }
 
 /** The connection tab: the connect button, the connection's state and the country to use. */
-export const Home = memo(function Home({ switchTab }: HomeProps) {
+export const Home = memo(function Home({ switchTab, deps }: HomeProps) {
   const translate = useTranslate();
   const insets = useSafeAreaInsets();
   const [countries] = useState(() => readCountries(settingsStore));
-  const [connection] = useState(createConnection);
+  const [connection] = useState(() => createConnectionController(deps ?? defaultHomeDeps()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickerClosed = useRef<((chosen: boolean) => void) | undefined>(undefined);
   const { moreBelow, scrollProps } = useMoreBelow();

@@ -22,6 +22,7 @@ import { vpnEngine } from '../vpn_engine';
 import { GradientScreen } from '../sublibs/gradient_screen';
 import { Browser, BROWSER_GROUND } from './browser';
 import { Home } from './home';
+import type { ConnectionDeps } from './home_controller';
 import { Settings, SETTINGS_GROUND } from './settings';
 
 export type TabIndex = 0 | 1 | 2;
@@ -69,9 +70,13 @@ export function navBarsItems(): BottomNavBarItem[] {
 }
 
 /** The three tab screens in index order; a new browser key starts the browser afresh. */
-export function getBarItems(controller: TabController, browserKey: number): ReactElement[] {
+export function getBarItems(
+  controller: TabController,
+  browserKey: number,
+  homeDeps?: ConnectionDeps,
+): ReactElement[] {
   return [
-    <Home key="home" switchTab={controller.jumpToTab} />,
+    <Home key="home" switchTab={controller.jumpToTab} deps={homeDeps} />,
     <Browser key={`browser-${browserKey}`} />,
     <Settings key="settings" />,
   ];
@@ -113,8 +118,13 @@ function initializeEngine(): void {
     .catch((error: unknown) => log(`VpnEngine.initialize failed: ${String(error)}`));
 }
 
+export interface VpnProps {
+  /** What the connection tab's controller works with; the app's own unless given. */
+  homeDeps?: ConnectionDeps;
+}
+
 /** The tab shell: connection, browser and settings over one gradient. */
-export function Vpn() {
+export function Vpn({ homeDeps }: VpnProps) {
   useLanguage();
   const direction = useLayoutDirection();
   const insets = useSafeAreaInsets();
@@ -145,7 +155,7 @@ export function Vpn() {
     setBuilds((current) => rebuildIfFailed(current, next));
   }, []);
 
-  const screens = getBarItems({ index, jumpToTab }, browserKey);
+  const screens = getBarItems({ index, jumpToTab }, browserKey, homeDeps);
   const items = navBarsItems();
 
   return (
