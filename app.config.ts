@@ -132,7 +132,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Before the Facebook plugin: a later plugin's manifest change runs first, so this one sees
       // the activities that plugin adds.
       './plugins/without_facebook_login',
-      // App events only, sent once the app starts the SDK (src/services/facebook.native.ts).
+      // App events only, sent once the app starts the SDK (src/services/facebook/index.native.ts).
       [
         'react-native-fbsdk-next',
         {

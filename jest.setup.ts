@@ -249,8 +249,8 @@ jest.mock('./src/vpn_engine/platform_engine', () => {
 
 // The flag pictures are SVG files inside node_modules, which jest does not transform; each code
 // gets a stand-in picture source instead.
-jest.mock('./src/pages/flag_sources', () => {
-  const { COUNTRY_CODES } = require('./src/pages/country_codes');
+jest.mock('./src/sublibs/country_picker/flag_sources', () => {
+  const { COUNTRY_CODES } = require('./src/sublibs/country_picker/country_codes');
   return {
     FLAG_SOURCES: Object.fromEntries(
       COUNTRY_CODES.map((code: string) => [code, { uri: `flag-icons/flags/4x3/${code}.svg` }]),

@@ -1,6 +1,6 @@
-// Copies the flag of each country in src/pages/country_codes.ts from flag-icons, and the picker's
+// Copies the flag of each country in src/sublibs/country_picker/country_codes.ts from flag-icons, and the picker's
 // PNG of it from assets/images/picker_flags/, into public/flags/, which the web export serves as it
-// is (the web build draws flags by address, see src/pages/flag_sources.ts and
+// is (the web build draws flags by address, see src/sublibs/country_picker/flag_sources.ts and
 // picker_flag_sources.ts). Runs after every npm install; the copies are not committed.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const codes = [
-  ...readFileSync(join(root, 'src/pages/country_codes.ts'), 'utf8').matchAll(
+  ...readFileSync(join(root, 'src/sublibs/country_picker/country_codes.ts'), 'utf8').matchAll(
     /^ {2}'([a-z]{2})',$/gm,
   ),
 ].map((match) => match[1]);

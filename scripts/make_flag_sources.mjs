@@ -1,5 +1,5 @@
-// Writes src/pages/country_codes.ts (the ISO 3166-1 countries of flag-icons) and
-// src/pages/flag_sources.native.ts (one bundled SVG flag for each, for the phones; the web build
+// Writes src/sublibs/country_picker/country_codes.ts (the ISO 3166-1 countries of flag-icons) and
+// src/sublibs/country_picker/flag_sources.native.ts (one bundled SVG flag for each, for the phones; the web build
 // fetches the same files by address, copied by scripts/copy_web_flags.mjs).
 // Run again after updating flag-icons: node scripts/make_flag_sources.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ const codes = countries
 const header =
   '// Written by scripts/make_flag_sources.mjs from flag-icons/country.json; do not edit.';
 writeFileSync(
-  join(root, 'src/pages/country_codes.ts'),
+  join(root, 'src/sublibs/country_picker/country_codes.ts'),
   [
     header,
     '/** The two-letter codes of the ISO 3166-1 countries, in alphabetical order. */',
@@ -41,5 +41,5 @@ const lines = [
   '};',
   '',
 ];
-writeFileSync(join(root, 'src/pages/flag_sources.native.ts'), lines.join('\n'));
+writeFileSync(join(root, 'src/sublibs/country_picker/flag_sources.native.ts'), lines.join('\n'));
 console.log(`${codes.length} flags`);

@@ -1,6 +1,6 @@
-// Draws the country picker's own flags: each flag-icons 4:3 SVG of src/pages/country_codes.ts as a
+// Draws the country picker's own flags: each flag-icons 4:3 SVG of src/sublibs/country_picker/country_codes.ts as a
 // 90 x 60 PNG (the picker's 30 x 20 box at three pixels a point) in assets/images/picker_flags/,
-// and writes src/pages/picker_flag_sources.native.ts. The PNGs are committed, so every checkout
+// and writes src/sublibs/country_picker/picker_flag_sources.native.ts. The PNGs are committed, so every checkout
 // has the same pictures; run again after updating flag-icons (needs rsvg-convert, Debian package
 // librsvg2-bin): node scripts/make_picker_flags.mjs
 import { execFileSync } from 'node:child_process';
@@ -13,7 +13,7 @@ const HEIGHT = 60;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const codes = [
-  ...readFileSync(join(root, 'src/pages/country_codes.ts'), 'utf8').matchAll(
+  ...readFileSync(join(root, 'src/sublibs/country_picker/country_codes.ts'), 'utf8').matchAll(
     /^ {2}'([a-z]{2})',$/gm,
   ),
 ].map((match) => match[1]);
@@ -38,9 +38,12 @@ const lines = [
   "import type { FlagSources } from './flag_sources_types';",
   '',
   'export const PICKER_FLAG_SOURCES: FlagSources = {',
-  ...codes.map((code) => `  ${code}: require('../../assets/images/picker_flags/${code}.png'),`),
+  ...codes.map((code) => `  ${code}: require('../../../assets/images/picker_flags/${code}.png'),`),
   '};',
   '',
 ];
-writeFileSync(join(root, 'src/pages/picker_flag_sources.native.ts'), lines.join('\n'));
+writeFileSync(
+  join(root, 'src/sublibs/country_picker/picker_flag_sources.native.ts'),
+  lines.join('\n'),
+);
 console.log(`${codes.length} picker flags in assets/images/picker_flags/`);

@@ -8,7 +8,7 @@ import { LanguageRoot } from './language_root';
 import { log } from './log';
 import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';
-import { assistive } from './services/assistive';
+import { assistive } from './services/focus/assistive';
 import { firebase } from './services/firebase';
 import { _opening } from './startup';
 import { AlertHost } from './sublibs/alert';

@@ -10,7 +10,12 @@ import { join } from 'node:path';
 import { nodeHttpClient } from '../dev/node_http';
 import { startDevServer, type DevServer, type Fault as BackendFault } from '../dev/server';
 
-import { GlobalController, globalController, initialGlobalState } from './controllers/global';
+import {
+  GlobalController,
+  globalController,
+  initialGlobalState,
+  VPN_STATE,
+} from './controllers/global';
 import {
   authEncrypted,
   configEncrypted,
@@ -346,7 +351,7 @@ describe('the connection tab', () => {
       await press;
       expect(showError.mock.calls).toEqual([['unknown_error']]);
       expect(engine.launch).not.toHaveBeenCalled();
-      expect(GlobalController.getState().vpnState).toBe(0);
+      expect(GlobalController.getState().vpnState).toBe(VPN_STATE.disconnected);
       expect(GlobalController.getState().serverIp).toBe('');
       expect(snapshot(store)).toEqual(before);
 
@@ -365,7 +370,7 @@ describe('the connection tab', () => {
     await tab.controller._connect();
     tab.engine.lastLaunch().onStatus('CONNECTED');
     await jest.advanceTimersByTimeAsync(0);
-    expect(GlobalController.getState().vpnState).toBe(1);
+    expect(GlobalController.getState().vpnState).toBe(VPN_STATE.connected);
     return { ...tab, sent: backend.sent };
   }
 
@@ -377,7 +382,7 @@ describe('the connection tab', () => {
       const before = snapshot(store);
       tab.engine.lastLaunch().onStatus('DISCONNECTED');
       await jest.advanceTimersByTimeAsync(LONG_MS);
-      expect(GlobalController.getState().vpnState).toBe(0);
+      expect(GlobalController.getState().vpnState).toBe(VPN_STATE.disconnected);
       expect(snapshot(store)).toEqual(before);
       expect(tab.sent).toHaveLength(1);
       expect(tab.showError).not.toHaveBeenCalled();
@@ -395,7 +400,7 @@ describe('the connection tab', () => {
       tab.engine.lastLaunch().onStatistics('00:00:06', '', '3 KB', '4 KB');
       await jest.advanceTimersByTimeAsync(LONG_MS);
       expect(GlobalController.getState()).toMatchObject({
-        vpnState: 1,
+        vpnState: VPN_STATE.connected,
         durationText: '00:00:06',
         bytesInText: '3 KB',
         bytesOutText: '4 KB',

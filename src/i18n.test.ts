@@ -1,4 +1,5 @@
-import { changeUiLanguage, currentLanguage, directionOf, i18n, translate } from './i18n';
+import { changeUiLanguage, currentLanguage, i18n, translate } from './i18n';
+import { directionOf } from './services/locale/direction';
 import { LANGUAGE_CODES, VpnTranslations } from './translations';
 
 const table = new VpnTranslations().keys;

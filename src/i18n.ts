@@ -4,17 +4,11 @@ import { useSyncExternalStore } from 'react';
 import ENGLISH from './languages/en';
 import { loadLanguageTexts } from './language_texts';
 import { log } from './log';
-import { applyDocumentLanguage } from './services/localization';
+import { directionOf, type LayoutDirection } from './services/locale/direction';
+import { applyDocumentLanguage } from './services/locale/localization';
 import { LANGUAGE_CODES, type LanguageCode } from './translation_keys';
 
-export type LayoutDirection = 'ltr' | 'rtl';
-
 const FALLBACK_LANGUAGE = 'en';
-const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'ur'];
-
-export function directionOf(code: string): LayoutDirection {
-  return RTL_LANGUAGES.includes(code) ? 'rtl' : 'ltr';
-}
 
 /**
  * Keys are opaque: backend message codes such as "a.b:c" or "null" must come back unchanged, and

@@ -169,7 +169,7 @@ describe('the guarded scope', () => {
   test('the web guard turns error and unhandledrejection events into one report each', () => {
     const { installErrorGuard: installWebGuard } = jest.requireActual<
       typeof import('./services/error_guard')
-    >('./services/error_guard.ts').errorGuard;
+    >('./services/error_guard/index.ts').errorGuard;
     const target = new EventTarget();
     const scope = globalThis as unknown as { window?: unknown };
     const saved = scope.window;

@@ -29,9 +29,9 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 
 // The phone's network and its bundled flag files (see phone_network.ts).
 jest.mock('expo/src/winter/fetch', () => ({ fetch: require('./phone_network').phoneFetch }));
-jest.mock('../src/pages/flag_sources', () => {
+jest.mock('../src/sublibs/country_picker/flag_sources', () => {
   const { pathToFileURL } = require('node:url');
-  const { COUNTRY_CODES } = require('../src/pages/country_codes');
+  const { COUNTRY_CODES } = require('../src/sublibs/country_picker/country_codes');
   const flag = (code: string) =>
     pathToFileURL(require.resolve(`flag-icons/flags/4x3/${code}.svg`)).href;
   return {

@@ -25,6 +25,7 @@
  *   duration as the date-time of the sample.
  * - "VpnEngineProfile": `{ loaded }` once the configuration is accepted.
  */
+import { formatDuration } from '../src/utils/format';
 import type { NativeVpnEngineModule } from '../src/vpn_engine/native_engine';
 
 export type EnginePlatform = 'android' | 'ios';
@@ -50,11 +51,6 @@ export interface ScriptedVpnEngine extends NativeVpnEngineModule {
 
 const TRANSITIONS = ['CONNECTING', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP'];
 
-const hhmmss = (seconds: number) =>
-  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
-    .map((part) => String(part).padStart(2, '0'))
-    .join(':');
-
 export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEngine {
   const calls: EngineCall[] = [];
   let emit: Emit = () => undefined;
@@ -78,7 +74,7 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
     const event =
       platform === 'android'
         ? {
-            duration: hhmmss(seconds),
+            duration: formatDuration(seconds * 1000),
             lastPacketTime: '1',
             bytesIn: `1.5 KB/s - ${received} B`,
             bytesOut: `0.5 KB/s - ${sent} B`,

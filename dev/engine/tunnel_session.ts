@@ -1,5 +1,5 @@
 import { formatEngineTime } from '../../src/vpn_engine/engine_time';
-import { formatBytes } from '../../src/utils/format';
+import { formatBytes, formatDuration } from '../../src/utils/format';
 
 import { engineStatusOf, parseManagementLine } from './management';
 
@@ -30,16 +30,6 @@ export const STOP_GRACE_MS = 3000;
 const STATISTICS_INTERVAL_MS = 1000;
 // setTimeout cannot wait longer than this; a year-long expiry is waited for in pieces.
 const LONGEST_TIMER_MS = 2_147_483_647;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-export function durationText(elapsedMs: number): string {
-  const seconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const hours = Math.floor(seconds / 3600);
-  return `${twoDigits(hours)}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
-}
 
 function quoted(text: string): string {
   return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
@@ -179,7 +169,7 @@ export class TunnelSession {
     const text = (speed: number, total: number) =>
       `${formatBytes(speed)}/s - ${formatBytes(total)}`;
     this.hooks.onStatistics(
-      durationText(this.now() - this.connectedAt),
+      formatDuration(Math.max(0, this.now() - this.connectedAt)),
       formatEngineTime(new Date(this.now())),
       text(this.speed.bytesIn, this.totals.bytesIn),
       text(this.speed.bytesOut, this.totals.bytesOut),

@@ -11,7 +11,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
-import { COUNTRY_CODES } from '../../src/pages/country_codes';
+import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
 import {

@@ -1,8 +1,9 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-/** 0 not connected, 1 connected, -1 in transition. */
-export type VpnState = 0 | 1 | -1;
+/** What the screens show of the tunnel: not connected, connected, or on the way between them. */
+export const VPN_STATE = { disconnected: 0, connected: 1, inTransition: -1 } as const;
+export type VpnState = (typeof VPN_STATE)[keyof typeof VPN_STATE];
 
 export interface GlobalState {
   vpnState: VpnState;
@@ -15,7 +16,7 @@ export interface GlobalState {
 }
 
 export const initialGlobalState: GlobalState = {
-  vpnState: 0,
+  vpnState: VPN_STATE.disconnected,
   bytesOutText: '',
   bytesInText: '',
   connectedCountry: 'gb',

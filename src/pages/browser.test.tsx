@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import { getConfig } from '../config';
-import { GlobalController, initialGlobalState, type VpnState } from '../controllers/global';
+import { GlobalController, initialGlobalState, VPN_STATE } from '../controllers/global';
 import { Browser } from './browser';
 
 let mockHandleReady = true;
@@ -219,12 +219,19 @@ test('a tap in the address field selects its whole text', () => {
 
 test('the warning strip follows the VPN state while the tab is open', () => {
   render(<Browser />);
-  const shown: Record<string, boolean> = {};
-  for (const state of [0, 1, -1, 1, 0] as VpnState[]) {
+  const { disconnected, connected, inTransition } = VPN_STATE;
+  const shown: [number, boolean][] = [];
+  for (const state of [disconnected, connected, inTransition, connected, disconnected]) {
     act(() => GlobalController.setState({ vpnState: state }));
-    shown[`${state}`] = screen.queryByTestId('vpn-warning') !== null;
+    shown.push([state, screen.queryByTestId('vpn-warning') !== null]);
   }
-  expect(shown).toEqual({ '0': true, '1': false, '-1': true });
+  expect(shown).toEqual([
+    [disconnected, true],
+    [connected, false],
+    [inTransition, true],
+    [connected, false],
+    [disconnected, true],
+  ]);
   expect(screen.getByText('Caution: You are not connected to VPN')).toBeTruthy();
 });
 

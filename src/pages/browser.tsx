@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
-import { useGlobalController } from '../controllers/global';
+import { useGlobalController, VPN_STATE } from '../controllers/global';
 import { useLanguage, useTranslate } from '../i18n';
 import { system } from '../services/system';
 import { WebView, type WebViewHandle, type WebViewProps } from '../services/web_view';
@@ -217,7 +217,7 @@ export function Browser() {
           />
         </View>
       </View>
-      {vpnState !== 1 ? (
+      {vpnState !== VPN_STATE.connected ? (
         <View style={styles.warning} testID="vpn-warning" accessibilityRole="alert">
           <Icon name="gpp-maybe" size={20} color="#ffffff" />
           <Text style={styles.warningText}>{translate('vpn_not_connected')}</Text>

@@ -3,30 +3,19 @@ import { base64 } from '@scure/base';
 import { Profiler } from 'react';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import { GlobalController, initialGlobalState } from '../controllers/global';
+import { GlobalController, initialGlobalState, VPN_STATE } from '../controllers/global';
 import { translate } from '../i18n';
-import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
 import { AlertHost } from '../sublibs/alert';
 import { leftToRight } from '../utils';
-import { vpnEngine } from '../vpn_engine';
-import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
-import { rowForKey } from './country_picker';
-import { columnInset, Home } from './home';
-
-jest.mock('../vpn_engine', () => ({
-  ...jest.requireActual('../vpn_engine'),
-  vpnEngine: jest.requireActual('../../test_support/connection_fakes').scriptedEngine(),
-}));
-jest.mock('../repos/repository', () => ({
-  ...jest.requireActual('../repos/repository'),
-  newBackendChain: jest.fn(),
-}));
+import { scriptedEngine, scriptedRepository } from '../../test_support/connection_fakes';
+import { columnInset, defaultHomeDeps, Home } from './home';
 jest.mock('../services/svg_image', () => ({
   SvgImage: () => null,
 }));
 
-const engine = vpnEngine as ScriptedEngine;
+// One engine for the file, as the app has one for the process.
+const engine = scriptedEngine();
 let repository: ReturnType<typeof scriptedRepository>;
 
 // The development settings' key and vector, so the screen's own decryption path is used.
@@ -50,7 +39,7 @@ function renderHome() {
   render(
     <>
       <Profiler id="home" onRender={() => (commits += 1)}>
-        <Home switchTab={switchTab} />
+        <Home switchTab={switchTab} deps={{ ...defaultHomeDeps(), engine, repository }} />
       </Profiler>
       <AlertHost />
     </>,
@@ -67,7 +56,6 @@ beforeEach(() => {
   GlobalController.setState({ ...initialGlobalState, selectedCountry: 'de' });
   Object.assign(engine, { status: 'DISCONNECTED', launches: [], calls: [] });
   repository = scriptedRepository(serverAnswer());
-  jest.mocked(newBackendChain).mockImplementation(() => repository as unknown as Repository);
   settingsStore.write('user_id', 'u-1');
   settingsStore.write('device_id', 'd-1');
   settingsStore.write('usage', '0');
@@ -134,7 +122,7 @@ test('connecting, connected and the traffic as the engine reports them', async (
 });
 
 test('in transition the button is busy and disabled, and its animation draws nothing in React', async () => {
-  GlobalController.setState({ vpnState: -1 });
+  GlobalController.setState({ vpnState: VPN_STATE.inTransition });
   renderHome();
   await settle();
   commits = 0;
@@ -150,9 +138,9 @@ test('in transition the button is busy and disabled, and its animation draws not
 });
 
 test.each([
-  [0, 'Connect', 'not_connected'],
-  [-1, 'Connect', 'connecting'],
-  [1, 'Disconnect', 'connected'],
+  [VPN_STATE.disconnected, 'Connect', 'not_connected'],
+  [VPN_STATE.inTransition, 'Connect', 'connecting'],
+  [VPN_STATE.connected, 'Disconnect', 'connected'],
 ] as const)(
   'vpnState %p: the button is named "%s", its value the state',
   (vpnState, name, word) => {
@@ -165,13 +153,13 @@ test.each([
     expect(button).toBe(screen.getByTestId('connect-button'));
     // Busy, it ignores presses but stays focusable, so the keyboard's focus stays on it.
     expect(button.props.focusable).toBe(true);
-    if (vpnState === -1) expect(button).toBeBusy();
+    if (vpnState === VPN_STATE.inTransition) expect(button).toBeBusy();
     else expect(button).not.toBeBusy();
   },
 );
 
 test('the busy indicator is named by what it waits for', () => {
-  GlobalController.setState({ vpnState: -1 });
+  GlobalController.setState({ vpnState: VPN_STATE.inTransition });
   renderHome();
   expect(screen.getByTestId('spinkit-double-bounce').props).toMatchObject({
     accessibilityRole: 'progressbar',
@@ -183,10 +171,10 @@ test('each change of the connection state is announced, and nothing else', () =>
   renderHome();
   const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
   expect(announced).not.toHaveBeenCalled();
-  act(() => GlobalController.setState({ vpnState: -1 }));
-  act(() => GlobalController.setState({ vpnState: 1, serverIp: '192.0.2.10' }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.inTransition }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.connected, serverIp: '192.0.2.10' }));
   act(() => GlobalController.setState({ durationText: '00:00:05', bytesInText: '2 KB' }));
-  act(() => GlobalController.setState({ vpnState: 0 }));
+  act(() => GlobalController.setState({ vpnState: VPN_STATE.disconnected }));
   expect(announced.mock.calls).toEqual(
     ['connecting', 'connected', 'not_connected'].map((word) => [
       `${translate('status')}: ${translate(word)}`,
@@ -275,17 +263,6 @@ describe('country picker', () => {
     });
     expect(screen.queryByTestId('country-picker')).toBeNull();
     expect(GlobalController.getState().selectedCountry).toBe('de');
-  });
-
-  test.each([
-    ['ArrowDown', 0, 1],
-    ['ArrowDown', 2, 0],
-    ['ArrowUp', 0, 2],
-    ['Home', 2, 0],
-    ['End', 0, 2],
-    ['ArrowLeft', 1, undefined],
-  ] as const)('%s on row %p of three moves the focus to row %p', (key, from, to) => {
-    expect(rowForKey(key, from, 3)).toBe(to);
   });
 
   test('rows are a fingertip high; on the phones none is taken out of the keyboard order', () => {

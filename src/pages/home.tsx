@@ -13,11 +13,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { labelsFor } from '../a11y_labels';
 import { getConfig } from '../config';
-import { globalController, useGlobalController, type VpnState } from '../controllers/global';
+import {
+  globalController,
+  useGlobalController,
+  VPN_STATE,
+  type VpnState,
+} from '../controllers/global';
 import { translate, useLanguage, useTranslate } from '../i18n';
 import { log } from '../log';
 import { newBackendChain } from '../repos/repository';
-import { assistive } from '../services/assistive';
+import { assistive } from '../services/focus/assistive';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {
@@ -38,18 +43,20 @@ import {
   offeredCountries,
   PickerFlag,
   type CountryPickerProps,
-} from './country_picker';
+} from '../sublibs/country_picker';
 import {
   createConnectionController,
-  type ConnectionController,
+  type ConnectionDeps,
   type ProcessLaunches,
 } from './home_controller';
 import { _rateUs } from './rate_prompt';
-import { ScrollHint, useMoreBelow } from './scroll_hint';
+import { ScrollHint, useMoreBelow } from '../sublibs/scroll_hint';
 
 export interface HomeProps {
   /** Selects another tab of the shell (0 connection, 1 browser, 2 settings). */
   switchTab: (index: 0 | 1 | 2) => void;
+  /** What the connection controller works with; the app's own unless given. */
+  deps?: ConnectionDeps;
 }
 
 const SETTINGS_TAB = 2;
@@ -72,8 +79,8 @@ const STATUS_TEXT_ID = 'connection-status';
 
 /** The colour and word of each connection state. */
 function stateLook(vpnState: VpnState): { color: string; word: string } {
-  if (vpnState === 1) return { color: GREEN, word: 'connected' };
-  if (vpnState === 0) return { color: RED, word: 'not_connected' };
+  if (vpnState === VPN_STATE.connected) return { color: GREEN, word: 'connected' };
+  if (vpnState === VPN_STATE.disconnected) return { color: RED, word: 'not_connected' };
   return { color: ORANGE, word: 'connecting' };
 }
 
@@ -115,9 +122,9 @@ function showError(messageKey: string): void {
 // Every connection tab of this process, also one under a later app root, shares it.
 const processLaunches: ProcessLaunches = { launched: false };
 
-function createConnection(): ConnectionController {
+export function defaultHomeDeps(): ConnectionDeps {
   const config = getConfig();
-  return createConnectionController({
+  return {
     engine: vpnEngine,
     repository: newBackendChain(),
     store: settingsStore,
@@ -127,12 +134,12 @@ function createConnection(): ConnectionController {
     cipher: { key: config.aesKey, iv: config.aesIv },
     isIos: Platform.OS === 'ios',
     launches: processLaunches,
-  });
+  };
 }
 
 function TrafficRow() {
   const translate = useTranslate();
-  const connected = useGlobalController((s) => s.vpnState === 1);
+  const connected = useGlobalController((s) => s.vpnState === VPN_STATE.connected);
   const bytesOutText = useGlobalController((s) => s.bytesOutText);
   const bytesInText = useGlobalController((s) => s.bytesInText);
   // Two line breaks either way, so the header keeps its height while not connected.
@@ -156,7 +163,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
   const vpnState = useGlobalController((s) => s.vpnState);
   const connectedCountry = useGlobalController((s) => s.connectedCountry);
   const { color, word } = stateLook(vpnState);
-  const busy = vpnState !== 0 && vpnState !== 1;
+  const busy = vpnState !== VPN_STATE.disconnected && vpnState !== VPN_STATE.connected;
   // Named by what a press does, with the state as its value. While busy it ignores presses but
   // stays focusable, so a keyboard's focus is still on it when the state settles.
   return (
@@ -166,7 +173,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
           if (!busy) onPress();
         }}
         accessibilityRole="button"
-        accessibilityLabel={vpnState === 1 ? labels.disconnect : labels.connect}
+        accessibilityLabel={vpnState === VPN_STATE.connected ? labels.disconnect : labels.connect}
         {...assistive.valueProps(`${translate('status')}: ${translate(word)}`, STATUS_TEXT_ID)}
         aria-busy={busy}
         aria-disabled={busy}
@@ -186,13 +193,17 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
           />
         ) : (
           <Icon
-            name={vpnState === 1 ? 'wifi-lock' : 'signal-wifi-statusbar-connected-no-internet-4'}
+            name={
+              vpnState === VPN_STATE.connected
+                ? 'wifi-lock'
+                : 'signal-wifi-statusbar-connected-no-internet-4'
+            }
             size={64}
             color={WHITE}
           />
         )}
       </Pressable>
-      {vpnState === 1 && (
+      {vpnState === VPN_STATE.connected && (
         <View style={styles.badge} pointerEvents="none">
           <Flag
             code={connectedCountry}
@@ -224,7 +235,7 @@ function StatusText() {
     <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}
       <Text style={{ color }}>{`${translate(word)}\n`}</Text>
-      {vpnState === 1 && (
+      {vpnState === VPN_STATE.connected && (
         <Text style={styles.details} testID="connection-details">
           {`${leftToRight(durationText)}\n${leftToRight(`IP: ${serverIp}`)}`}
         </Text>
@@ -236,7 +247,7 @@ function StatusText() {
 function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }) {
   const translate = useTranslate();
   const country = useGlobalController((s) =>
-    s.vpnState === 1 ? s.connectedCountry : s.selectedCountry,
+    s.vpnState === VPN_STATE.connected ? s.connectedCountry : s.selectedCountry,
   );
   const name = translate(country);
   return (
@@ -288,11 +299,11 @@ function _buildDialogItem(country: string) {
 }
 
 /** The connection tab: the connect button, the connection's state and the country to use. */
-export const Home = memo(function Home({ switchTab }: HomeProps) {
+export const Home = memo(function Home({ switchTab, deps }: HomeProps) {
   const translate = useTranslate();
   const insets = useSafeAreaInsets();
   const [countries] = useState(() => readCountries(settingsStore));
-  const [connection] = useState(createConnection);
+  const [connection] = useState(() => createConnectionController(deps ?? defaultHomeDeps()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickerClosed = useRef<((chosen: boolean) => void) | undefined>(undefined);
   const { moreBelow, scrollProps } = useMoreBelow();

@@ -2,7 +2,12 @@ import { base64 } from '@scure/base';
 import { createHash } from 'node:crypto';
 
 import { getConfig } from '../config';
-import { GlobalController, globalController, initialGlobalState } from '../controllers/global';
+import {
+  GlobalController,
+  globalController,
+  initialGlobalState,
+  VPN_STATE,
+} from '../controllers/global';
 import {
   authEncrypted,
   configEncrypted,
@@ -19,8 +24,10 @@ import {
 } from '../../test_support/connection_fakes';
 import {
   createConnectionController,
+  nextVpnState,
   type ConnectionController,
   type ProcessLaunches,
+  type StatusSource,
 } from './home_controller';
 
 const cipher = { key: base64.decode(fixtureKeyBase64), iv: base64.decode(fixtureIvBase64) };
@@ -146,7 +153,7 @@ describe('_connect', () => {
         timeout: 180,
         expiry: '2026-03-14 09:26:53',
       });
-      expect(state().vpnState).toBe(0);
+      expect(state().vpnState).toBe(VPN_STATE.disconnected);
     },
   );
 
@@ -160,7 +167,7 @@ describe('_connect', () => {
   test('"CONNECTED" sets the connected state, the country and a zero duration', async () => {
     await connected();
     expect(state()).toMatchObject({
-      vpnState: 1,
+      vpnState: VPN_STATE.connected,
       connectedCountry: 'de',
       durationText: '00:00:00',
     });
@@ -175,7 +182,7 @@ describe('_connect', () => {
     await home._connect();
 
     expect(engine.stop).toHaveBeenCalledTimes(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 
@@ -189,7 +196,7 @@ describe('_connect', () => {
     await home._connect();
     await settle();
 
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 
@@ -230,7 +237,7 @@ describe('_connect', () => {
     await controller()._connect();
     expect(showError.mock.calls).toEqual([[key]]);
     expect(engine.launch).not.toHaveBeenCalled();
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
   });
 
   test('"success" without "server_ip" launches nothing and shows nothing', async () => {
@@ -276,7 +283,7 @@ describe('one press at a time', () => {
 
     await answers.answerAll();
     expect(engine.launches).toHaveLength(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
   });
 
   test('a slow answer to a second tap cannot bring the tunnel back after a disconnect', async () => {
@@ -298,7 +305,7 @@ describe('one press at a time', () => {
     await jest.advanceTimersByTimeAsync(10_000);
 
     expect(engine.launches).toHaveLength(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
   });
 
   test('from the launch call on the engine decides: "CONNECTED" and a press disconnect, even before launch returns', async () => {
@@ -313,15 +320,15 @@ describe('one press at a time', () => {
     engine.lastLaunch().onStatus('CONNECTED');
     engine.status = 'CONNECTED';
     await settle();
-    expect(state().vpnState).toBe(1);
+    expect(state().vpnState).toBe(VPN_STATE.connected);
 
     await home._connect();
     expect(engine.stop).toHaveBeenCalledTimes(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     launched.open();
     await connecting;
     await settle();
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getServer).toHaveBeenCalledTimes(1);
     expect(ignoredPresses()).toEqual([]);
   });
@@ -340,7 +347,7 @@ describe('one press at a time', () => {
 
     expect(engine.stop).toHaveBeenCalledTimes(1);
     expect(repository.getServer).toHaveBeenCalledTimes(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(ignoredPresses()).toHaveLength(1);
   });
 
@@ -363,7 +370,11 @@ describe('status handler', () => {
     engine.lastLaunch().onStatus('DISCONNECTED');
     await settle();
 
-    expect(state()).toMatchObject({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+    expect(state()).toMatchObject({
+      vpnState: VPN_STATE.disconnected,
+      bytesInText: '',
+      bytesOutText: '',
+    });
     expect(repository.getUsage.mock.calls[0]![0]).toEqual({
       user_id: 'u-42',
       device_id: '0123456789abcdef0123456789abcdef',
@@ -387,12 +398,12 @@ describe('status handler', () => {
     await connected();
     engine.lastLaunch().onStatus('EXPIRED');
     await settle();
-    expect(state().vpnState).toBe(-1);
+    expect(state().vpnState).toBe(VPN_STATE.inTransition);
     expect(engine.stop).toHaveBeenCalledTimes(1);
 
     engine.lastLaunch().onStatus('DISCONNECTED');
     await settle();
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getUsage).toHaveBeenCalledTimes(1);
   });
 
@@ -401,7 +412,11 @@ describe('status handler', () => {
     GlobalController.setState({ bytesInText: '3 MB', bytesOutText: '1 MB' });
     engine.lastLaunch().onStatus('RECONNECTING');
     await settle();
-    expect(state()).toMatchObject({ vpnState: -1, bytesInText: '', bytesOutText: '' });
+    expect(state()).toMatchObject({
+      vpnState: VPN_STATE.inTransition,
+      bytesInText: '',
+      bytesOutText: '',
+    });
     expect(engine.stop).not.toHaveBeenCalled();
     expect(lines).toContain('vpnActivated : RECONNECTING');
   });
@@ -411,7 +426,11 @@ describe('_checkStatus', () => {
   test('an engine reporting "CONNECTED" after a restart shows connected, nothing else', async () => {
     engine.status = 'CONNECTED';
     await controller()._checkStatus();
-    expect(state()).toEqual({ ...initialGlobalState, selectedCountry: 'de', vpnState: 1 });
+    expect(state()).toEqual({
+      ...initialGlobalState,
+      selectedCountry: 'de',
+      vpnState: VPN_STATE.connected,
+    });
   });
 
   test.each([['CONNECTING'], ['DISCONNECTED'], [undefined]])(
@@ -419,7 +438,7 @@ describe('_checkStatus', () => {
     async (status) => {
       engine.status = status;
       await controller()._checkStatus();
-      expect(state().vpnState).toBe(0);
+      expect(state().vpnState).toBe(VPN_STATE.disconnected);
     },
   );
 
@@ -429,7 +448,7 @@ describe('_checkStatus', () => {
     await home._checkStatus();
     await home._connect();
     expect(engine.stop).toHaveBeenCalledTimes(1);
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 });
@@ -452,7 +471,7 @@ describe('country choice', () => {
 
       await home.chooseCountry(code);
       expect(engine.stop).toHaveBeenCalledTimes(1);
-      expect(state().vpnState).toBe(0);
+      expect(state().vpnState).toBe(VPN_STATE.disconnected);
       engine.status = 'DISCONNECTED';
 
       await jest.advanceTimersByTimeAsync(749);
@@ -463,7 +482,7 @@ describe('country choice', () => {
 
       engine.lastLaunch().onStatus('CONNECTED');
       await settle();
-      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: code });
+      expect(state()).toMatchObject({ vpnState: VPN_STATE.connected, connectedCountry: code });
     },
   );
 
@@ -518,7 +537,7 @@ describe('country choice', () => {
       expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
       expect(engine.launches).toHaveLength(2);
       expect(engine.stop).toHaveBeenCalledTimes(1);
-      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr' });
+      expect(state()).toMatchObject({ vpnState: VPN_STATE.connected, connectedCountry: 'fr' });
     },
   );
 
@@ -529,13 +548,13 @@ describe('country choice', () => {
       engine.lastLaunch().onStatus(status);
       engine.status = status;
       await settle();
-      expect(state().vpnState).toBe(-1);
+      expect(state().vpnState).toBe(VPN_STATE.inTransition);
 
       await jest.advanceTimersByTimeAsync(750);
       expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
       engine.lastLaunch().onStatus('CONNECTED');
       await settle();
-      expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr' });
+      expect(state()).toMatchObject({ vpnState: VPN_STATE.connected, connectedCountry: 'fr' });
     },
   );
 
@@ -546,7 +565,7 @@ describe('country choice', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(repository.getServer).not.toHaveBeenCalled();
     expect(engine.stop).toHaveBeenCalledTimes(1);
-    expect(state().vpnState).toBe(1);
+    expect(state().vpnState).toBe(VPN_STATE.connected);
   });
 
   test('a press while the change still stops the old tunnel is a disconnect; nothing reconnects', async () => {
@@ -563,7 +582,7 @@ describe('country choice', () => {
     await choice;
     await jest.advanceTimersByTimeAsync(5000);
 
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getServer).not.toHaveBeenCalled();
   });
 });
@@ -768,7 +787,7 @@ describe('the tunnel of an earlier process', () => {
   test('found up, it shows the stored country and address, and a clock from the stored start that reports nothing', async () => {
     await restarted();
     expect(state()).toMatchObject({
-      vpnState: 1,
+      vpnState: VPN_STATE.connected,
       connectedCountry: 'fr',
       serverIp: '198.51.100.9',
       selectedCountry: 'de',
@@ -806,7 +825,7 @@ describe('the tunnel of an earlier process', () => {
     await home._connect();
     engine.lastLaunch().onStatus('CONNECTING');
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(state()).toMatchObject({ vpnState: -1, durationText: '01:00:05' });
+    expect(state()).toMatchObject({ vpnState: VPN_STATE.inTransition, durationText: '01:00:05' });
   });
 
   test('a process that launched a tunnel keeps the engine as its clock', async () => {
@@ -815,7 +834,11 @@ describe('the tunnel of an earlier process', () => {
     await first._connect();
     first.dispose();
     await restarted(launches);
-    expect(state()).toMatchObject({ vpnState: 1, connectedCountry: 'fr', durationText: '' });
+    expect(state()).toMatchObject({
+      vpnState: VPN_STATE.connected,
+      connectedCountry: 'fr',
+      durationText: '',
+    });
     await jest.advanceTimersByTimeAsync(3_000);
     expect(state().durationText).toBe('');
   });
@@ -843,7 +866,11 @@ describe('the return to the foreground', () => {
       repository.getUsage.mockResolvedValue({ status: 'success', message: '4321' });
       engine.status = status;
       await home.checkStatusOnReturn();
-      expect(state()).toMatchObject({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+      expect(state()).toMatchObject({
+        vpnState: VPN_STATE.disconnected,
+        bytesInText: '',
+        bytesOutText: '',
+      });
       expect(engine.stop).toHaveBeenCalledTimes(stops);
       expect(store.read('usage')).toBe('4321');
     },
@@ -867,13 +894,13 @@ describe('the return to the foreground', () => {
     await settle();
     engine.status = 'DISCONNECTED';
     await home.checkStatusOnReturn();
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
   });
 
   test('not connected and "DISCONNECTED": nothing to do, no usage request', async () => {
     const home = controller();
     await home.checkStatusOnReturn();
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     expect(repository.getUsage).not.toHaveBeenCalled();
   });
 
@@ -886,7 +913,7 @@ describe('the return to the foreground', () => {
     engine.status = 'CONNECTED';
     await home.checkStatusOnReturn();
     expect(state()).toMatchObject({
-      vpnState: 1,
+      vpnState: VPN_STATE.connected,
       connectedCountry: 'fr',
       serverIp: '198.51.100.9',
       durationText: '00:00:10',
@@ -912,7 +939,7 @@ describe('the return to the foreground', () => {
     await settle();
     const answer = heldQuery(home);
     await answer('CONNECTED');
-    expect(state().vpnState).toBe(0);
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
     await answers.answerAll();
     expect(engine.launches).toHaveLength(1);
     expect(engine.stop).not.toHaveBeenCalled();
@@ -941,5 +968,35 @@ describe('the return to the foreground', () => {
     await answer('CONNECTED');
     await jest.advanceTimersByTimeAsync(750);
     expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+  });
+});
+
+describe('the state shown after an engine status', () => {
+  const { disconnected: off, connected: on, inTransition: busy } = VPN_STATE;
+  // Status, source, then the state shown after it from not connected, connected and in transition
+  // (undefined: the shown state stays).
+  test.each<
+    [string | undefined, StatusSource, ...(typeof off | typeof on | typeof busy | undefined)[]]
+  >([
+    ['CONNECTED', 'event', on, on, on],
+    ['DISCONNECTED', 'event', off, off, off],
+    ['EXPIRED', 'event', busy, busy, busy],
+    ['CONNECTING', 'event', busy, busy, busy],
+    ['EXITING', 'event', busy, busy, busy],
+    ['SOMETHING_NEW', 'event', busy, busy, busy],
+    ['', 'event', busy, busy, busy],
+    ['CONNECTED', 'query', on, on, on],
+    ['DISCONNECTED', 'query', undefined, off, off],
+    ['EXPIRED', 'query', undefined, off, off],
+    ['CONNECTING', 'query', undefined, undefined, undefined],
+    ['', 'query', undefined, undefined, undefined],
+    [undefined, 'query', undefined, undefined, undefined],
+  ])('%p by %s', (status, source, ...after) => {
+    const shown = [off, on, busy].map((current) =>
+      source === 'event'
+        ? nextVpnState(status ?? '', current, source)
+        : nextVpnState(status, current, source),
+    );
+    expect(shown).toEqual(after);
   });
 });

@@ -1,11 +1,11 @@
-import type { GlobalControllerApi } from '../controllers/global';
+import { VPN_STATE, type GlobalControllerApi, type VpnState } from '../controllers/global';
 import { decryptServerAnswer, type CipherSettings } from '../crypto/server_config';
 import { log } from '../log';
 import type { ServerModel, ServerModelResult } from '../models/server';
 import type { GetUsageModel, UsageModel } from '../models/usage';
 import type { Repository } from '../repos/repository';
 import type { SettingsStore, StoreKey } from '../storage/settings_store';
-import { formatBytes } from '../utils/format';
+import { formatBytes, formatDuration } from '../utils/format';
 import { signRequest } from '../utils/device';
 import {
   CONNECTED,
@@ -18,7 +18,6 @@ import {
 import {
   byteTotalText,
   connectionSeconds,
-  formatElapsed,
   parseDecimal,
   parseIsoInstant,
 } from './traffic_statistics';
@@ -83,6 +82,34 @@ export interface ConnectionController {
 
 function isActive(status: VpnStatusText | undefined): boolean {
   return status !== undefined && status !== '' && status !== DISCONNECTED;
+}
+
+/** Where a status comes from: the engine's own event, or a query on return to the foreground. */
+export type StatusSource = 'event' | 'query';
+
+/**
+ * The state to show after an engine status, or undefined to leave the shown one. An event moves
+ * the screen on every status; a queried status never shows the transition state (a process the
+ * engine sends no events to would keep it for ever), and an ended tunnel already shown as not
+ * connected changes nothing.
+ */
+export function nextVpnState(status: VpnStatusText, current: VpnState, source: 'event'): VpnState;
+export function nextVpnState(
+  status: VpnStatusText | undefined,
+  current: VpnState,
+  source: StatusSource,
+): VpnState | undefined;
+export function nextVpnState(
+  status: VpnStatusText | undefined,
+  current: VpnState,
+  source: StatusSource,
+): VpnState | undefined {
+  if (status === CONNECTED) return VPN_STATE.connected;
+  if (source === 'event') {
+    return status === DISCONNECTED ? VPN_STATE.disconnected : VPN_STATE.inTransition;
+  }
+  if (status !== DISCONNECTED && status !== EXPIRED) return undefined;
+  return current === VPN_STATE.disconnected ? undefined : VPN_STATE.disconnected;
 }
 
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
@@ -164,7 +191,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function startClock(since: number): void {
     stopClock();
     if (disposed) return;
-    const show = () => state.set({ durationText: formatElapsed(now().getTime() - since) });
+    const show = () => state.set({ durationText: formatDuration(now().getTime() - since) });
     show();
     clockTimer = setInterval(show, CLOCK_PERIOD_MS);
   }
@@ -179,10 +206,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   async function handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void> {
     epoch += 1;
     stopClock();
-    if (status === CONNECTED) {
+    const vpnState = nextVpnState(status, state.get().vpnState, 'event');
+    if (vpnState === VPN_STATE.connected) {
       if (__DEV__) performance.mark?.('connect:connected');
       const connectedAt = now();
-      state.set({ vpnState: 1, connectedCountry: run.country, durationText: '00:00:00' });
+      state.set({ vpnState, connectedCountry: run.country, durationText: formatDuration(0) });
       rememberConnection(run, connectedAt);
       if (isIos) {
         run.connectTime = connectedAt;
@@ -191,13 +219,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     } else {
       stopStatisticsTimer();
       state.set({ bytesInText: '', bytesOutText: '' });
-      if (status === DISCONNECTED) {
-        state.set({ vpnState: 0 });
-        await refreshUsage();
-      } else {
-        state.set({ vpnState: -1 });
-        if (status === EXPIRED) await engine.stop();
-      }
+      state.set({ vpnState });
+      if (vpnState === VPN_STATE.disconnected) await refreshUsage();
+      else if (status === EXPIRED) await engine.stop();
     }
     log(`vpnActivated : ${status}`);
   }
@@ -205,7 +229,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function iosDuration(run: ConnectRun, duration: string): string {
     run.connectTime ??= now();
     const instant = parseIsoInstant(duration) ?? now();
-    return formatElapsed(instant.getTime() - run.connectTime.getTime());
+    return formatDuration(instant.getTime() - run.connectTime.getTime());
   }
 
   async function handleStatistics(
@@ -275,10 +299,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // production builds drop them.
     if (__DEV__) performance.mark?.('connect:start');
     // Decided at the press: the stop below may already bring "DISCONNECTED" back.
-    const disconnecting = state.get().vpnState === 1;
+    const disconnecting = state.get().vpnState === VPN_STATE.connected;
     if (isActive(await queryStatus())) await engine.stop();
     if (disconnecting) {
-      state.set({ vpnState: 0 });
+      state.set({ vpnState: VPN_STATE.disconnected });
       return;
     }
     Object.assign(serverModel, storedIdentity());
@@ -326,7 +350,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const serverIp = store.read('connected_server_ip');
     const since = store.read('connected_since');
     state.set({
-      vpnState: 1,
+      vpnState: VPN_STATE.connected,
       ...(typeof country === 'string' && country !== '' && { connectedCountry: country }),
       ...(typeof serverIp === 'string' && { serverIp }),
     });
@@ -336,11 +360,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   /** A tunnel found ended that the screen still shows: what its last status would have done. */
-  async function showEnded(status: VpnStatusText): Promise<void> {
-    if (state.get().vpnState === 0) return;
+  async function showEnded(status: VpnStatusText | undefined): Promise<void> {
     stopClock();
     stopStatisticsTimer();
-    state.set({ vpnState: 0, bytesInText: '', bytesOutText: '' });
+    state.set({ vpnState: VPN_STATE.disconnected, bytesInText: '', bytesOutText: '' });
     log(`Tunnel found ended: ${status}`);
     if (status === EXPIRED) await engine.stop();
     // No "DISCONNECTED" may follow in a process that did not launch the tunnel.
@@ -360,11 +383,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if ((await currentStatus()) === CONNECTED) showConnected();
   }
 
-  // Never the transition state: a process the engine sends no events to would keep it for ever.
   async function checkStatusOnReturn(): Promise<void> {
     const status = await currentStatus();
-    if (status === CONNECTED) showConnected();
-    else if (status === DISCONNECTED || status === EXPIRED) await showEnded(status);
+    const vpnState = nextVpnState(status, state.get().vpnState, 'query');
+    if (vpnState === VPN_STATE.connected) showConnected();
+    else if (vpnState === VPN_STATE.disconnected) await showEnded(status);
   }
 
   function cancelCountryChange(): void {
@@ -375,21 +398,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   async function chooseCountry(code: string): Promise<void> {
     log(code);
     state.set({ selectedCountry: code.toLowerCase() });
-    if (state.get().vpnState !== 1) return;
+    if (state.get().vpnState !== VPN_STATE.connected) return;
     cancelCountryChange();
     epoch += 1;
     stopClock();
     const change: CountryChange = {};
     countryChange = change;
     await engine.stop();
-    state.set({ vpnState: 0 });
+    state.set({ vpnState: VPN_STATE.disconnected });
     // A press during the stop, a newer choice or the screen going away took over.
     if (countryChange !== change) return;
     change.timer = setTimeout(() => {
       countryChange = undefined;
       // Only a tunnel that came up meanwhile (a press) stands: the reconnect never turns it off.
       // A transition the old tunnel reported after its stop does not hold it back.
-      if (state.get().vpnState === 1) {
+      if (state.get().vpnState === VPN_STATE.connected) {
         log('Reconnect after the country change not started: a tunnel is up');
         return;
       }

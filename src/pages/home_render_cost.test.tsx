@@ -6,10 +6,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 
 import { getConfig } from '../config';
 import { GlobalController, initialGlobalState } from '../controllers/global';
-import { newBackendChain, type Repository } from '../repos/repository';
 import { settingsStore } from '../storage/settings_store';
-import { vpnEngine } from '../vpn_engine';
-import { scriptedRepository, type ScriptedEngine } from '../../test_support/connection_fakes';
+import { scriptedEngine, scriptedRepository } from '../../test_support/connection_fakes';
+import { defaultHomeDeps } from './home';
 import { Vpn } from './vpn';
 import { commitCounts } from '../../test_support/commit_counts';
 
@@ -29,17 +28,10 @@ jest.mock('./settings', () =>
     .requireActual('../../test_support/commit_counts')
     .withCommitCounter(jest.requireActual('./settings'), 'Settings'),
 );
-jest.mock('../vpn_engine', () => ({
-  ...jest.requireActual('../vpn_engine'),
-  vpnEngine: jest.requireActual('../../test_support/connection_fakes').scriptedEngine(),
-}));
-jest.mock('../repos/repository', () => ({
-  ...jest.requireActual('../repos/repository'),
-  newBackendChain: jest.fn(),
-}));
 jest.mock('../services/svg_image', () => ({ SvgImage: () => null }));
 
-const engine = vpnEngine as ScriptedEngine;
+const engine = scriptedEngine();
+let repository: ReturnType<typeof scriptedRepository>;
 const Stack = createNativeStackNavigator();
 
 function encrypted(text: string): string {
@@ -50,13 +42,12 @@ function encrypted(text: string): string {
 beforeEach(() => {
   jest.useFakeTimers();
   GlobalController.setState({ ...initialGlobalState });
-  const repository = scriptedRepository({
+  repository = scriptedRepository({
     status: 'success',
     auth: encrypted('user\npass'),
     data: encrypted('client\nremote 192.0.2.10 1194\n'),
     server_ip: '192.0.2.10',
   });
-  jest.mocked(newBackendChain).mockImplementation(() => repository as unknown as Repository);
   settingsStore.write('usage', '0');
 });
 afterEach(() => jest.useRealTimers());
@@ -65,7 +56,9 @@ test('a statistics event redraws the connection tab once and neither other tab',
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/vpn" component={Vpn} />
+        <Stack.Screen name="/vpn">
+          {() => <Vpn homeDeps={{ ...defaultHomeDeps(), engine, repository }} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -13,7 +13,7 @@ import { replaceAllRoutes, type RouteName } from '../navigation';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
 import { IntroSlider, type Slide } from '../sublibs/intro_slider';
-import { GradientScreen } from './gradient_screen';
+import { GradientScreen } from '../sublibs/gradient_screen';
 
 const PICTURES = [
   require('../../assets/images/1.jpg'),

@@ -10,12 +10,12 @@ import {
   useLayoutDirection,
   useTranslate,
 } from '../i18n';
-import { assistive } from '../services/assistive';
-import { useBackLayer } from '../services/use_back_layer';
+import { assistive } from '../services/focus/assistive';
+import { useBackLayer } from '../services/focus/use_back_layer';
 import { settingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
 import { SettingsList, SettingsSection, SettingsTile } from '../sublibs/settings_ui';
-import { rowForKey } from './country_picker';
+import { rowForKey } from '../services/focus/arrow_keys';
 import { LANGUAGE_CODES } from '../translation_keys';
 
 const MARK_SIZE = 24;

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions } fro
 
 import { useTranslate } from '../i18n';
 import { log } from '../log';
-import { GradientScreen } from './gradient_screen';
+import { GradientScreen } from '../sublibs/gradient_screen';
 import { _navigateSplash, defaultSplashDeps, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../assets/images/zembra.png');

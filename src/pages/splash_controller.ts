@@ -12,7 +12,7 @@ import { connectivity } from '../services/connectivity';
 import { deviceInfo, type DeviceInformation } from '../services/device_info';
 import { facebook } from '../services/facebook';
 import { firebase } from '../services/firebase';
-import { deviceLocaleName } from '../services/locale_name';
+import { deviceLocaleName } from '../services/locale/locale_name';
 import { pushToken } from '../services/push_token';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
 import {

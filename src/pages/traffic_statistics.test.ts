@@ -1,13 +1,4 @@
-import { byteTotalText, formatElapsed, parseIsoInstant } from './traffic_statistics';
-
-test.each([
-  [5_000, '00:00:05'],
-  [(10 * 3600 + 2 * 60 + 3) * 1000 + 999, '10:02:03'],
-  [100 * 3600 * 1000, '100:00:00'],
-  [-5_500, '00:00:05'],
-])('formatElapsed(%p) is %p', (milliseconds, text) => {
-  expect(formatElapsed(milliseconds)).toBe(text);
-});
+import { byteTotalText, parseIsoInstant } from './traffic_statistics';
 
 test.each([
   ['5 KB/s - 1.2 MB', '1.2 MB'],

@@ -64,16 +64,6 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** Elapsed time as "HH:MM:SS": hours as long as they need, fractions of a second dropped. */
-export function formatElapsed(milliseconds: number): string {
-  const total = Math.floor(Math.abs(milliseconds) / 1000);
-  const hours = Math.floor(total / SECONDS_PER_HOUR);
-  const minutes = Math.floor((total % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(total % SECONDS_PER_MINUTE)}`;
-}
-
 /**
  * The whole seconds a three-part duration names ("1 day 02:03:04" counts from its last word
  * before the first colon), or undefined when the text has another shape or a part is no number.

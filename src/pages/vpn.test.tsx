@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { changeUiLanguage, translate } from '../i18n';
 import { captureLogs } from '../../test_support/logs';
 import { vpnEngine } from '../vpn_engine';
-import { tabForKey, Vpn } from './vpn';
+import { Vpn } from './vpn';
 
 const mockBrowserMounts = jest.fn();
 const mockHomeUnmounts = jest.fn();
@@ -48,7 +48,9 @@ jest.mock('./settings', () => {
 });
 jest.mock('../services/firebase', () => ({ firebase: { recordFrameworkError: jest.fn() } }));
 // Keys as the web delivers them (the phones send none).
-jest.mock('../services/assistive', () => jest.requireActual('../services/assistive.ts'));
+jest.mock('../services/focus/assistive', () =>
+  jest.requireActual('../services/focus/assistive/index.ts'),
+);
 
 let logged: string[] = [];
 beforeEach(() => {
@@ -138,21 +140,6 @@ test('a tab that fails to draw leaves the bar and the other tabs working, and is
   mockSettingsBroken = false;
   fireEvent.press(screen.getByTestId('tab-2'));
   expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
-});
-
-test.each([
-  ['ArrowRight', 0, 'ltr', 1],
-  ['ArrowRight', 2, 'ltr', 0],
-  ['ArrowLeft', 0, 'ltr', 2],
-  ['ArrowLeft', 1, 'rtl', 2],
-  ['ArrowRight', 1, 'rtl', 0],
-  ['ArrowRight', 0, 'rtl', 2],
-  ['Home', 2, 'rtl', 0],
-  ['End', 0, 'ltr', 2],
-  ['ArrowDown', 1, 'ltr', undefined],
-  ['Enter', 1, 'ltr', undefined],
-] as const)('%s on tab %p (%s) moves the focus to tab %p', (key, from, direction, to) => {
-  expect(tabForKey(key, from, direction)).toBe(to);
 });
 
 test('the bar is a tab list whose one Tab stop is the selected tab, and tells which is selected', () => {

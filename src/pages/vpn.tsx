@@ -12,15 +12,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getConfig } from '../config';
 import { ScreenErrorBoundary } from '../error_boundary';
-import { translate, useLanguage, useLayoutDirection, type LayoutDirection } from '../i18n';
+import { translate, useLanguage, useLayoutDirection } from '../i18n';
 import { log } from '../log';
-import { assistive } from '../services/assistive';
+import { itemForKey } from '../services/focus/arrow_keys';
+import { assistive } from '../services/focus/assistive';
 import { firebase } from '../services/firebase';
 import { Icon, LogoMark } from '../sublibs/icons';
 import { vpnEngine } from '../vpn_engine';
-import { GradientScreen } from './gradient_screen';
+import { GradientScreen } from '../sublibs/gradient_screen';
 import { Browser, BROWSER_GROUND } from './browser';
 import { Home } from './home';
+import type { ConnectionDeps } from './home_controller';
 import { Settings, SETTINGS_GROUND } from './settings';
 
 export type TabIndex = 0 | 1 | 2;
@@ -68,9 +70,13 @@ export function navBarsItems(): BottomNavBarItem[] {
 }
 
 /** The three tab screens in index order; a new browser key starts the browser afresh. */
-export function getBarItems(controller: TabController, browserKey: number): ReactElement[] {
+export function getBarItems(
+  controller: TabController,
+  browserKey: number,
+  homeDeps?: ConnectionDeps,
+): ReactElement[] {
   return [
-    <Home key="home" switchTab={controller.jumpToTab} />,
+    <Home key="home" switchTab={controller.jumpToTab} deps={homeDeps} />,
     <Browser key={`browser-${browserKey}`} />,
     <Settings key="settings" />,
   ];
@@ -98,24 +104,6 @@ function rebuildIfFailed(builds: TabBuilds, tab: TabIndex): TabBuilds {
 
 const TAB_COUNT = 3;
 
-/**
- * The tab a key moves the focus to, or undefined for a key that does not move it. Left and right
- * follow the bar as drawn, so right to left they count the other way; both wrap around.
- */
-export function tabForKey(
-  key: string,
-  from: number,
-  direction: LayoutDirection,
-): TabIndex | undefined {
-  const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
-  const backward = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
-  if (key === forward) return ((from + 1) % TAB_COUNT) as TabIndex;
-  if (key === backward) return ((from + TAB_COUNT - 1) % TAB_COUNT) as TabIndex;
-  if (key === 'Home') return 0;
-  if (key === 'End') return (TAB_COUNT - 1) as TabIndex;
-  return undefined;
-}
-
 // Once per process: a later app root in the same process finds the engine prepared.
 let engineInitialized = false;
 
@@ -130,8 +118,13 @@ function initializeEngine(): void {
     .catch((error: unknown) => log(`VpnEngine.initialize failed: ${String(error)}`));
 }
 
+export interface VpnProps {
+  /** What the connection tab's controller works with; the app's own unless given. */
+  homeDeps?: ConnectionDeps;
+}
+
 /** The tab shell: connection, browser and settings over one gradient. */
-export function Vpn() {
+export function Vpn({ homeDeps }: VpnProps) {
   useLanguage();
   const direction = useLayoutDirection();
   const insets = useSafeAreaInsets();
@@ -162,7 +155,7 @@ export function Vpn() {
     setBuilds((current) => rebuildIfFailed(current, next));
   }, []);
 
-  const screens = getBarItems({ index, jumpToTab }, browserKey);
+  const screens = getBarItems({ index, jumpToTab }, browserKey, homeDeps);
   const items = navBarsItems();
 
   return (
@@ -203,7 +196,7 @@ export function Vpn() {
               jumpToTab(tab as TabIndex);
               return true;
             }
-            const next = tabForKey(key, tab, direction);
+            const next = itemForKey(key, tab, TAB_COUNT, direction) as TabIndex | undefined;
             if (next === undefined) return false;
             assistive.focus(tabRefs.current[next]);
             return true;

@@ -2,7 +2,7 @@
 // never call it. The props are declared here so a control can take keys without casts.
 import 'react-native';
 
-import type { KeyDownEventLike } from '../services/assistive_types';
+import type { KeyDownEventLike } from '../services/focus/assistive/types';
 
 declare module 'react-native' {
   interface ViewProps {

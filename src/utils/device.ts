@@ -81,11 +81,6 @@ export function describeDevice(info: DeviceInformation): DeviceDescription {
   }
 }
 
-/** The description of this device, from the device-information service. */
-export async function deviceDescription(): Promise<DeviceDescription> {
-  return describeDevice(await deviceInfo.readDeviceInformation());
-}
-
 /**
  * The "device_info" text: compact JSON in key order. Insertion order is kept by JSON.stringify
  * for keys that are not array indices, which none of ours are.

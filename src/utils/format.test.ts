@@ -1,4 +1,5 @@
 import { formatBytes } from '../utils';
+import { formatDuration } from './format';
 
 test.each([
   [-5, '0 B'],
@@ -17,4 +18,13 @@ test.each([
   [1024 ** 9, '1024 YB'],
 ])('formatBytes(%p) is %p', (count, text) => {
   expect(formatBytes(count)).toBe(text);
+});
+
+test.each([
+  [5_000, '00:00:05'],
+  [(10 * 3600 + 2 * 60 + 3) * 1000 + 999, '10:02:03'],
+  [100 * 3600 * 1000, '100:00:00'],
+  [-5_500, '00:00:05'],
+])('formatDuration(%p) is %p', (milliseconds, text) => {
+  expect(formatDuration(milliseconds)).toBe(text);
 });

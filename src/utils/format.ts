@@ -13,3 +13,15 @@ export function formatBytes(count: number): string {
   const value = count / Math.pow(BYTE_STEP, exponent);
   return `${Math.round(value)} ${BYTE_UNITS[exponent]}`;
 }
+
+const SECONDS_PER_HOUR = 3600;
+const SECONDS_PER_MINUTE = 60;
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A duration as "HH:MM:SS": hours as long as they need, fractions of a second dropped. */
+export function formatDuration(milliseconds: number): string {
+  const total = Math.floor(Math.abs(milliseconds) / 1000);
+  const hours = Math.floor(total / SECONDS_PER_HOUR);
+  const minutes = Math.floor((total % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(total % SECONDS_PER_MINUTE)}`;
+}

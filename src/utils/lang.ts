@@ -1,4 +1,4 @@
-import { deviceLanguageCode } from '../services/localization';
+import { deviceLanguageCode } from '../services/locale/localization';
 import { settingsStore } from '../storage/settings_store';
 import { LANGUAGE_CODES } from '../translation_keys';
 

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { formatDuration } from '../utils/format';
 
 import { configDirectives, readConfig } from './config_parse';
 import { formatEngineTime, parseEngineTime } from './engine_time';
@@ -50,16 +51,6 @@ export function configProblem(config: string): string | undefined {
   if (!hasClient) return 'no "client" line';
   if (!hasRemote) return 'no "remote" line with a host';
   return undefined;
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function durationText(elapsedMs: number): string {
-  const seconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const hours = Math.floor(seconds / 3600);
-  return `${twoDigits(hours)}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
 }
 
 function byteText(count: number): string {
@@ -137,7 +128,7 @@ export function createSimulatedEngine(options: SimulatedEngineOptions = {}): Vpn
     if (current.connectedAt === undefined) return;
     const total = (count: number) => (options.totalsAsCounts ? String(count) : byteText(count));
     current.callbacks.onStatistics(
-      durationText(now() - current.connectedAt),
+      formatDuration(Math.max(0, now() - current.connectedAt)),
       formatEngineTime(new Date(now())),
       `${byteText(current.speedIn)}/s - ${total(current.bytesIn)}`,
       `${byteText(current.speedOut)}/s - ${total(current.bytesOut)}`,

@@ -28,10 +28,6 @@ export type VpnStatus =
  */
 export type VpnStatusText = VpnStatus | (string & {});
 
-export function isTransitionStatus(status: string): boolean {
-  return status !== CONNECTED && status !== DISCONNECTED && status !== EXPIRED;
-}
-
 /**
  * One statistics event. Byte texts read "<speed> - <total>": the app uses the part after the
  * last "- ". The duration is "HH:MM:SS", possibly with words before the hours (on iOS it may be

@@ -17,8 +17,8 @@ import { createStore } from 'zustand/vanilla';
 
 import { labelsFor } from '../../a11y_labels';
 import { currentLanguage } from '../../i18n';
-import { backLayers } from '../../services/back_layers';
-import { useBackLayer } from '../../services/use_back_layer';
+import { backLayers } from '../../services/focus/back_layers';
+import { useBackLayer } from '../../services/focus/use_back_layer';
 import { AlertType, ButtonsDirection, type AlertStyle } from './alert_style';
 import { AnimationTransition } from './animation_transition';
 

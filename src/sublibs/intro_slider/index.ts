@@ -2,7 +2,6 @@ export { IntroSlider, type IntroSliderHandle, type IntroSliderProps } from './in
 export {
   activeDotMargins,
   dotSliderAnimation,
-  isRTLLanguage,
   scrollbarBehavior,
   type DotMargins,
   type DotSliderAnimation,

@@ -26,9 +26,10 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../../i18n';
-import { assistive } from '../../services/assistive';
+import { assistive } from '../../services/focus/assistive';
 
-import { activeDotMargins, isRTLLanguage, type Slide } from './slide';
+import { directionOf } from '../../services/locale/direction';
+import { activeDotMargins, type Slide } from './slide';
 
 export interface IntroSliderHandle {
   /** True while the page position is between two slides (a swipe or a page change). */
@@ -140,7 +141,7 @@ export function IntroSlider({
   ref,
 }: IntroSliderProps) {
   const uiLanguage = useLanguage();
-  const rightToLeft = isRTLLanguage(languageCode ?? uiLanguage);
+  const rightToLeft = directionOf(languageCode ?? uiLanguage) === 'rtl';
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
   const lengthSlide = slides.length;

@@ -32,12 +32,6 @@ export type DotSliderAnimation = (typeof dotSliderAnimation)[keyof typeof dotSli
 export const scrollbarBehavior = { HIDE: 'HIDE' } as const;
 export type ScrollbarBehavior = (typeof scrollbarBehavior)[keyof typeof scrollbarBehavior];
 
-const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'ur'];
-
-export function isRTLLanguage(code: string): boolean {
-  return RTL_LANGUAGES.includes(code);
-}
-
 export interface DotMargins {
   left: number;
   right: number;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { assistive, type KeyDownEventLike, type KeyHandler } from '../../services/assistive';
+import { assistive, type KeyDownEventLike, type KeyHandler } from '../../services/focus/assistive';
 import { Icon } from '../icons';
 import { _iconColor, tintIcon } from './icon_color';
 import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';

@@ -1,6 +1,6 @@
 import { Switch, View } from 'react-native';
 
-import { assistive, type KeyHandler } from '../../services/assistive';
+import { assistive, type KeyHandler } from '../../services/focus/assistive';
 
 export interface RowFacts {
   title: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactElement, ReactNode, Ref } from 'react';
 
-import { assistive, type KeyHandler } from '../../services/assistive';
+import { assistive, type KeyHandler } from '../../services/focus/assistive';
 import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';
 
 import {

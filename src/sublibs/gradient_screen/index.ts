@@ -1,0 +1,1 @@
+export { GradientScreen, type GradientScreenProps } from './gradient_screen';

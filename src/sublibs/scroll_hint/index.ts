@@ -1,0 +1,1 @@
+export { ScrollHint, useMoreBelow } from './scroll_hint';
