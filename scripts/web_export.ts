@@ -15,7 +15,17 @@ export const WEB_EXPORT_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** `expo export` for web with source maps into `out`; its output is kept back unless it fails. */
+/** The environment without the export flags, so that only the settings given apply. */
+export function withoutExportFlags(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  for (const name of Object.keys(WEB_EXPORT_SETTINGS)) delete rest[name];
+  return rest;
+}
+
+/**
+ * `expo export` for web with source maps into `out`, with the settings in `env` (none of the
+ * export flags unless given); its output is kept back unless it fails.
+ */
 export function exportWeb(
   projectRoot: string,
   out: string,
@@ -31,7 +41,13 @@ export function exportWeb(
       ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
       {
         cwd: projectRoot,
-        env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+        env: {
+          ...withoutExportFlags(process.env),
+          ...env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          TMPDIR: cache,
+        },
         stdio: 'pipe',
       },
     );

@@ -31,7 +31,9 @@ async function libraryAnswered(ui: typeof Testing): Promise<void> {
   await ui.act(async () => undefined);
 }
 
-let cleanup = () => undefined as unknown;
+// The library queues an asynchronous unmount for each render: awaited one after another, two
+// roots' unmounts never overlap.
+let cleanup = async () => undefined as unknown;
 afterEach(() => cleanup());
 
 /** A start-up that ends with `failure`; the promise tells what `main` does with it. */
@@ -54,7 +56,7 @@ function failingStartup(failure: Error): () => Promise<unknown> {
 test('a broken setting takes over from the launch screen and says what is wrong', async () => {
   const { ui, splash, ConfigError, draw } = freshProcess();
   const outcome = failingStartup(new ConfigError('EXPO_PUBLIC_AES_KEY', 'is missing'));
-  cleanup = ui.cleanup;
+  cleanup = ui.cleanupAsync;
   draw();
   await ui.act(async () => {
     await outcome();
@@ -69,7 +71,7 @@ test('a broken setting takes over from the launch screen and says what is wrong'
 test('any other failed step ends the start: the error goes on to the process, nothing is drawn, the launch screen stays', async () => {
   const { ui, splash, draw } = freshProcess();
   const outcome = failingStartup(new Error('analytics refused'));
-  cleanup = ui.cleanup;
+  cleanup = ui.cleanupAsync;
   draw();
   await libraryAnswered(ui);
   await ui.act(async () => {
@@ -91,7 +93,7 @@ test('the steps run once per process; every run with a screen then draws the app
       }),
   );
   const { ui, splash, draw } = freshProcess();
-  cleanup = ui.cleanup;
+  cleanup = ui.cleanupAsync;
   const roots = [draw(), draw()];
   await libraryAnswered(ui);
   expect(roots.map((root) => root.toJSON())).toEqual([null, null]);
@@ -107,7 +109,7 @@ test('when the messaging library cannot say whether the start is headless, the a
       startRoot(() => undefined),
   );
   const { ui, draw } = freshProcess();
-  cleanup = ui.cleanup;
+  cleanup = ui.cleanupAsync;
   jest
     .mocked(require('@react-native-firebase/messaging').getIsHeadless)
     .mockRejectedValueOnce(new Error('no native module'));

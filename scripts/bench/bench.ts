@@ -172,6 +172,9 @@ const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}Ã—` : 'â€
 
 interface Target {
   label: string;
+  /** Its column's head, and its name in the ratio columns' heads. */
+  title: string;
+  short: string;
   /** The frame the load waits for: the tab shell, or the root for an app without one. */
   target: FrameName;
   bundle: BundleFigures;
@@ -232,44 +235,59 @@ function printTable(head: string[], rows: string[][]): void {
   for (const row of rows) console.log(line(row));
 }
 
-function printBundles([app, fair, blank]: Target[]): void {
-  console.log('Main web bundle (production export)');
-  const row = (label: string, value: (t: Target) => number, show: (n: number) => string) => [
-    label,
-    show(value(app!)),
-    show(value(fair!)),
-    show(value(blank!)),
-    ratio(value(app!), value(fair!)),
-    ratio(value(app!), value(blank!)),
-  ];
-  printTable(
-    ['Figure', 'App', 'Fair baseline', 'Blank app', 'App/fair', 'App/blank'],
-    [
-      row('main bundle, raw', (t) => t.bundle.raw, kb),
-      row('main bundle, gzip', (t) => t.bundle.gzip, kb),
-      [
-        'own code (source map)',
-        `${kb(app!.bundle.own)} (${((100 * app!.bundle.own) / app!.bundle.raw).toFixed(1)}%)`,
-        kb(fair!.bundle.own),
-        kb(blank!.bundle.own),
-        '',
-        '',
-      ],
-    ],
-  );
+/** The value and ratio columns of a table: the app, each reference, then the app over each. */
+function columns(targets: Target[]): string[] {
+  const [, ...references] = targets;
+  return ['Figure', ...targets.map((t) => t.title), ...references.map((t) => `App/${t.short}`)];
 }
 
-function printNativeBundles(app: NativeBundle[], fair: NativeBundle[]): void {
+function printBundles(targets: Target[]): void {
+  const [app, ...references] = targets;
   console.log(
-    "Hermes bundles of the phones (expo export with this app's tree shaking and source maps, both apps alike; sizes do not vary between builds)",
+    "Main web bundle (production export; each reference app with Expo's defaults and with this app's export flags)",
+  );
+  const row = (label: string, value: (t: Target) => number, show: (n: number) => string) => [
+    label,
+    ...targets.map((t) => show(value(t))),
+    ...references.map((t) => ratio(value(app!), value(t))),
+  ];
+  printTable(columns(targets), [
+    row('main bundle, raw', (t) => t.bundle.raw, kb),
+    row('main bundle, gzip', (t) => t.bundle.gzip, kb),
+    [
+      'own code (source map)',
+      `${kb(app!.bundle.own)} (${((100 * app!.bundle.own) / app!.bundle.raw).toFixed(1)}%)`,
+      ...references.map((t) => kb(t.bundle.own)),
+      ...references.map(() => ''),
+    ],
+  ]);
+}
+
+function printNativeBundles(
+  app: NativeBundle[],
+  fairDefaults: NativeBundle[],
+  fairAlike: NativeBundle[],
+): void {
+  console.log(
+    "Hermes bundles of the phones (expo export with source maps; the app with its own flags, the fair baseline with Expo's defaults and with the app's flags; sizes do not vary between builds)",
   );
   printTable(
-    ['Platform', 'App', 'Fair baseline', 'App/fair', 'CSS engine modules in the app'],
+    [
+      'Platform',
+      'App',
+      'Fair, defaults',
+      'Fair, app flags',
+      'App/fair defaults',
+      'App/fair alike',
+      'CSS engine modules in the app',
+    ],
     PHONES.map((platform, i) => [
       platform,
       kb(app[i]!.bytes),
-      kb(fair[i]!.bytes),
-      ratio(app[i]!.bytes, fair[i]!.bytes),
+      kb(fairDefaults[i]!.bytes),
+      kb(fairAlike[i]!.bytes),
+      ratio(app[i]!.bytes, fairDefaults[i]!.bytes),
+      ratio(app[i]!.bytes, fairAlike[i]!.bytes),
       String(app[i]!.cssEngineModules),
     ]),
   );
@@ -337,7 +355,8 @@ function printOpens([app, before]: Opens[]): void {
 
 const sum = (fetched: Fetched) => fetched.scripts + fetched.fonts + fetched.images + fetched.other;
 
-function printLoads([app, fair, blank]: Target[]): void {
+function printLoads(targets: Target[]): void {
+  const [app, ...references] = targets;
   for (const link of LINKS) {
     const loads = (t: Target) => t.loads.get(link.name) ?? [];
     const frame = (t: Target, name: FrameName) => {
@@ -359,46 +378,36 @@ function printLoads([app, fair, blank]: Target[]): void {
     );
     const timeRow = (label: string, value: (t: Target) => number | undefined) => [
       label,
-      show(value(app!), msText),
-      show(value(fair!), msText),
-      show(value(blank!), msText),
-      ratioOf(value(app!), value(fair!)),
-      ratioOf(value(app!), value(blank!)),
+      ...targets.map((t) => show(value(t), msText)),
+      ...references.map((t) => ratioOf(value(app!), value(t))),
     ];
     const byteRow = (label: string, kind: keyof Fetched | 'total') => [
       label,
-      kb(fetched(app!, kind)),
-      kb(fetched(fair!, kind)),
-      kb(fetched(blank!, kind)),
-      ratio(fetched(app!, kind), fetched(fair!, kind)),
-      ratio(fetched(app!, kind), fetched(blank!, kind)),
+      ...targets.map((t) => kb(fetched(t, kind))),
+      ...references.map((t) => ratio(fetched(app!, kind), fetched(t, kind))),
     ];
-    printTable(
-      ['Figure', 'App', 'Fair baseline', 'Blank app', 'App/fair', 'App/blank'],
+    printTable(columns(targets), [
+      timeRow('first frame of the root', (t) => frame(t, 'root')),
+      timeRow("splash's first frame", (t) => frame(t, 'splash')),
+      timeRow("tab shell's first frame (*)", shellOf),
       [
-        timeRow('first frame of the root', (t) => frame(t, 'root')),
-        timeRow("splash's first frame", (t) => frame(t, 'splash')),
-        timeRow("tab shell's first frame (*)", shellOf),
-        [
-          '  app/fair, round by round',
-          '',
-          '',
-          '',
+        '  round by round',
+        ...targets.map(() => ''),
+        ...references.map((t) =>
           ratioSpread(
             loads(app!).map((load, i) => [
               load.frames[app!.target] ?? 0,
-              loads(fair!)[i]?.frames[fair!.target] ?? 0,
+              loads(t)[i]?.frames[t.target] ?? 0,
             ]),
           ),
-          '',
-        ],
-        byteRow('fetched before (*): scripts', 'scripts'),
-        byteRow('fetched before (*): fonts', 'fonts'),
-        byteRow('fetched before (*): images', 'images'),
-        byteRow('fetched before (*): other', 'other'),
-        byteRow('fetched before (*): total', 'total'),
+        ),
       ],
-    );
+      byteRow('fetched before (*): scripts', 'scripts'),
+      byteRow('fetched before (*): fonts', 'fonts'),
+      byteRow('fetched before (*): images', 'images'),
+      byteRow('fetched before (*): other', 'other'),
+      byteRow('fetched before (*): total', 'total'),
+    ]);
   }
   console.log(
     "  (*) the fair baseline's first tab frame; the blank app has no tabs: its root's first frame.",
@@ -410,14 +419,17 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   const running: (DevServer | GzipProxy)[] = [];
   try {
-    const fairSource = fairBaselineSource(ROOT);
+    const fairSource = fairBaselineSource(ROOT, (text) => console.warn(text));
     const build = (
       label: string,
+      [title, short]: [string, string],
       target: FrameName,
       out: string,
       ownSource: typeof isAppSource,
-    ) => ({
+    ): Target => ({
       label,
+      title,
+      short,
       target,
       out,
       bundle: measureBundle(out, ownSource),
@@ -430,32 +442,42 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
       EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
     });
-    const targets: Target[] = [build('app', 'vpn', appOut, isAppSource)];
-    // The reference apps build with the export settings a new project has.
-    for (const [name, source, target] of [
-      ['fair', fairSource, 'vpn'],
-      ['blank', blankAppSource(), 'root'],
+    const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
+    // Each reference app builds twice: with the export settings a new project has, and with this
+    // app's, so that one ratio compares the defaults a new project ships and the other like for like.
+    for (const [name, title, source, target] of [
+      ['fair', 'Fair', fairSource, 'vpn'],
+      ['blank', 'Blank', blankAppSource(), 'root'],
     ] as const) {
       const dir = makeReferenceApp(ROOT, name, source);
-      const out = join(work, name);
       try {
-        exportWeb(dir, out);
+        for (const [flags, settings] of [
+          ['defaults', {}],
+          ['app flags', WEB_EXPORT_SETTINGS],
+        ] as const) {
+          const label = `${name}-${flags === 'defaults' ? 'defaults' : 'alike'}`;
+          const out = join(work, label);
+          exportWeb(dir, out, settings);
+          const short = `${name} ${flags === 'defaults' ? 'defaults' : 'alike'}`;
+          targets.push(build(label, [`${title}, ${flags}`, short], target, out, isReferenceSource));
+        }
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-      targets.push(build(name, target, out, isReferenceSource));
     }
     printBundles(targets);
 
     const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
     try {
       const appBundles: NativeBundle[] = [];
-      const fairBundles: NativeBundle[] = [];
+      const fairDefaults: NativeBundle[] = [];
+      const fairAlike: NativeBundle[] = [];
       for (const platform of PHONES) {
         appBundles.push(exportNativeBundle(ROOT, platform));
-        fairBundles.push(exportNativeBundle(fairNative, platform));
+        fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
+        fairAlike.push(exportNativeBundle(fairNative, platform));
       }
-      printNativeBundles(appBundles, fairBundles);
+      printNativeBundles(appBundles, fairDefaults, fairAlike);
     } finally {
       rmSync(fairNative, { recursive: true, force: true });
     }

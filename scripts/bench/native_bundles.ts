@@ -1,12 +1,12 @@
 // The phones' Hermes bundles of an app, built as scripts/export_native.sh builds ours (the same
-// tree shaking as the web export), with source maps, as a release build that keeps its map for
-// crash reports does.
+// tree shaking as the web export) unless other settings are given, with source maps, as a release
+// build that keeps its map for crash reports does.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { WEB_EXPORT_SETTINGS } from '../web_export';
+import { WEB_EXPORT_SETTINGS, withoutExportFlags } from '../web_export';
 
 export type Phone = 'android' | 'ios';
 export const PHONES: readonly Phone[] = ['android', 'ios'];
@@ -20,7 +20,11 @@ export interface NativeBundle {
   cssEngineModules: number;
 }
 
-export function exportNativeBundle(projectRoot: string, platform: Phone): NativeBundle {
+export function exportNativeBundle(
+  projectRoot: string,
+  platform: Phone,
+  settings: Readonly<Record<string, string>> = WEB_EXPORT_SETTINGS,
+): NativeBundle {
   const work = mkdtempSync(join(tmpdir(), `zembra-${platform}-`));
   try {
     const out = join(work, 'out');
@@ -33,8 +37,8 @@ export function exportNativeBundle(projectRoot: string, platform: Phone): Native
         cwd: projectRoot,
         // A cache of its own, so the build starts cold like a fresh clone's.
         env: {
-          ...process.env,
-          ...WEB_EXPORT_SETTINGS,
+          ...withoutExportFlags(process.env),
+          ...settings,
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           TMPDIR: cache,

@@ -33,22 +33,30 @@ const BLANK_APP = [
 ].join('\n');
 
 /**
- * A small app that imports what any client of this kind must, one screen using each. It is kept
- * beside the repository, not in it; BENCH_FAIR_BASELINE names another copy.
+ * A small app that imports what any client of this kind must, one screen using each. The bench
+ * builds the copy kept here, so a fresh clone runs; the reference lies beside the repository
+ * (BENCH_FAIR_BASELINE names another), and a copy that differs from it is reported.
  */
-export function fairBaselineSource(root: string): string {
-  const file =
+export function fairBaselineSource(root: string, warn: (text: string) => void): string {
+  const copy = join(root, 'scripts', 'bench', 'fair_baseline', 'App.tsx');
+  const reference =
     process.env.BENCH_FAIR_BASELINE ??
     join(root, '..', 'shared', 'bench', 'fair_baseline', 'App.tsx');
-  if (!existsSync(file)) {
-    throw new Error(
-      `The fair baseline app is missing: ${file}. Set BENCH_FAIR_BASELINE to its App.tsx.`,
+  const source = readFileSync(copy, 'utf8');
+  if (!existsSync(reference)) {
+    warn(`Fair baseline: the reference ${reference} is missing; this build uses the copy ${copy}.`);
+  } else if (readFileSync(reference, 'utf8') !== source) {
+    warn(
+      `Warning: the fair baseline ${copy} differs from its reference ${reference}; these figures are the copy's. Update it with: cp ${reference} ${copy}`,
     );
   }
-  return readFileSync(file, 'utf8');
+  return source;
 }
 
 export const blankAppSource = () => BLANK_APP;
+
+/** What the fair baseline imports that the app itself does not. */
+const BENCH_ONLY = ['@react-navigation/bottom-tabs', 'react-i18next'];
 
 /**
  * This project as it was at `commit`, over this project's node_modules, for a like-for-like
@@ -86,11 +94,17 @@ export function makeReferenceApp(root: string, name: string, appSource: string):
   const dir = mkdtempSync(join(tmpdir(), `zembra-${name}-`));
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  // The packages only the reference apps use are the app's development dependencies.
+  const dependencies = {
+    ...ours.dependencies,
+    ...Object.fromEntries(BENCH_ONLY.map((name) => [name, ours.devDependencies[name]!])),
   };
   const modules = join(root, 'node_modules');
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name, main: 'index.ts', private: true, dependencies: ours.dependencies }),
+    JSON.stringify({ name, main: 'index.ts', private: true, dependencies }),
   );
   writeFileSync(
     join(dir, 'app.json'),

@@ -3,9 +3,13 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { getConfig } from '../config';
 import { GlobalController, initialGlobalState, VPN_STATE } from '../controllers/global';
+import { Icon } from '../sublibs/icons';
 import { Browser } from './browser';
 
 let mockHandleReady = true;
+
+// The icon font is loaded before the tab shell shows, so the toolbar draws its icons at once.
+beforeAll(() => Icon.loadFont());
 
 // The web view as the screen sees it: its props, and a handle only once it exists.
 jest.mock('../services/web_view', () => {

@@ -3,13 +3,23 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { changeUiLanguage, translate } from '../i18n';
 import { SettingsStore } from '../storage/settings_store';
+import { Icon } from '../sublibs/icons';
 import { Intro, buildSlides } from './intro';
+
+// The icon font is loaded while the splash is up, so the slider's buttons draw at once.
+beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
   changeUiLanguage('en');
 });
 afterEach(() => jest.useRealTimers());
+
+/** Draws the intro and lets its title font arrive, a moment after the first frame as on a phone. */
+async function renderIntro(store: SettingsStore, replaceAllRoutes: jest.Mock) {
+  render(<Intro store={store} replaceAllRoutes={replaceAllRoutes} />);
+  await act(async () => undefined);
+}
 
 test('four slides titled in the interface language, pictures fitted to the screen height', () => {
   act(() => changeUiLanguage('tr'));
@@ -27,8 +37,8 @@ test('four slides titled in the interface language, pictures fitted to the scree
   });
 });
 
-test('the pictures sit in boxes 200 wide and the screen height minus 160 high', () => {
-  render(<Intro store={new SettingsStore()} replaceAllRoutes={jest.fn()} />);
+test('the pictures sit in boxes 200 wide and the screen height minus 160 high', async () => {
+  await renderIntro(new SettingsStore(), jest.fn());
   const boxes = screen
     .UNSAFE_getAllByType(Image)
     .map((image) => StyleSheet.flatten(image.props.style));
@@ -38,10 +48,10 @@ test('the pictures sit in boxes 200 wide and the screen height minus 160 high', 
   }
 });
 
-test('done records the finished onboarding and replaces every route with the tab shell', () => {
+test('done records the finished onboarding and replaces every route with the tab shell', async () => {
   const store = new SettingsStore();
   const replace = jest.fn();
-  render(<Intro store={store} replaceAllRoutes={replace} />);
+  await renderIntro(store, replace);
   fireEvent.press(screen.getByTestId('intro-skip'));
   act(() => jest.advanceTimersByTime(1500));
   expect(store.read('intro')).toBeUndefined();
