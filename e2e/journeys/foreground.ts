@@ -78,7 +78,8 @@ const journeys: Journey[] = [
         // The page goes to the background; meanwhile another tab of the app ends the tunnel.
         await setVisibility(page, 'hidden');
         const other = await page.context().newPage();
-        await other.goto(engineServer.appUrl);
+        // A printed address is good for one use: the other tab gets one of its own.
+        await other.goto(engineServer.engine.appUrl());
         await status(other, en.connected);
         await other.getByTestId('connect-button').click();
         await status(other, en.not_connected);
