@@ -34,6 +34,11 @@ export interface JourneyContext {
 export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
+  /**
+   * `alone`: runs after the others, with nothing beside it (it counts what the machine holds).
+   * `long`: takes minutes, so it starts first instead of holding up the end of the run.
+   */
+  slot?: 'alone' | 'long';
 }
 
 /** The browser binary: CHROMIUM_PATH, else chromium on PATH, else Debian's location. */

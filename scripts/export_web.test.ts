@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -137,4 +138,44 @@ test('the test export has a folder of its own and the journey port', () => {
   expect(project.run('export_web.sh', [], {}).filter((line) => line.startsWith('EXPO_'))).toEqual(
     [],
   );
+});
+
+test('an engine build for the journey port, and one export per journey worker on ports of their own', () => {
+  const project = scriptedProject();
+  const engine = project.run('export_web.sh', ['e2e', '--engine', '--out', 'dist-x'], {
+    E2E_PORT: '8846',
+  });
+  expect(engine).toEqual(
+    expect.arrayContaining([
+      'out dist-x',
+      'EXPO_PUBLIC_ENGINE_URL=ws://127.0.0.1:8846/engine',
+      ...addresses(8846),
+    ]),
+  );
+  const workers = project.run('export_web.sh', ['e2e', '--workers', '3'], { E2E_PORT: '8846' });
+  expect(workers.filter((line) => line.startsWith('out ')).sort()).toEqual([
+    'out dist-e2e',
+    'out dist-e2e-1',
+    'out dist-e2e-2',
+  ]);
+  expect(workers).toEqual(
+    expect.arrayContaining([...addresses(8846), ...addresses(8847), ...addresses(8848)]),
+  );
+  expect(workers.some((line) => line.includes('ENGINE'))).toBe(false);
+});
+
+test.each([
+  [['--engine'], {}, 'needs a port'],
+  [['--workers', '2'], { PORT: '8849' }, 'goes with the e2e mode'],
+  [['e2e', '--workers', 'many'], {}, 'Usage'],
+  [['e2e', '--out'], {}, 'Usage'],
+] as const)('export_web.sh %j is refused before anything is built', (args, env, said) => {
+  const project = scriptedProject();
+  const result = spawnSync('bash', [join(project.root, 'scripts', 'export_web.sh'), ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, PORT: '', E2E_PORT: '', ...env },
+  });
+  expect(result.status).toBe(2);
+  expect(result.stderr).toContain(said);
+  expect(existsSync(join(work, 'record'))).toBe(false);
 });

@@ -33,6 +33,8 @@ step "format" npx prettier --check . --log-level warn
 step "unit tests and phone journeys" npx jest --ci
 step "phone bundles" bash scripts/export_native.sh
 step "prebuild check" npx tsx scripts/prebuild_check.ts
-step "web export" bash scripts/export_web.sh e2e
+# One export per journey worker: each names the port of its own backend (E2E_PORT, E2E_PORT+1, ...).
+export E2E_WORKERS="${E2E_WORKERS:-4}"
+step "web export" bash scripts/export_web.sh e2e --workers "$E2E_WORKERS"
 step "release checks" npx tsx scripts/release_checks.ts
 step "browser journeys" npx tsx e2e/run.ts

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { A11Y_LABELS } from '../../src/a11y_labels';
-import { VpnTranslations } from '../../src/translations';
 import { expectAccessible } from '../a11y';
 import type { Journey } from '../harness';
+import { texts } from '../steps';
 
-const texts = new VpnTranslations().keys;
 // Longer than the alert's entry animation, so axe sees the finished dialog.
 const SETTLE_MS = 350;
 
@@ -32,6 +31,14 @@ async function controlNames(page: Page, testIds: string[]): Promise<Record<strin
     names[id] = (await page.getByTestId(id).first().getAttribute('aria-label')) ?? '';
   }
   return names;
+}
+
+/** The accessible names of the controls, by test id, are the ones wanted. */
+async function expectNames(page: Page, what: string, want: Record<string, string>): Promise<void> {
+  const names = await controlNames(page, Object.keys(want));
+  if (JSON.stringify(names) !== JSON.stringify(want)) {
+    throw new Error(`${what}: ${JSON.stringify(names)}`);
+  }
 }
 
 const journeys: Journey[] = [
@@ -138,35 +145,22 @@ const journeys: Journey[] = [
 
       await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
       await expectAccessible(page, 'connection tab (de)');
-      const tabs = await controlNames(page, ['tab-0', 'tab-1', 'tab-2', 'settings-shortcut']);
-      const wantTabs = {
+      await expectNames(page, 'tab bar and settings tile', {
         'tab-0': de.connection,
         'tab-1': de.browser,
         'tab-2': de.settings,
         'settings-shortcut': de.settings,
-      };
-      if (JSON.stringify(tabs) !== JSON.stringify(wantTabs)) {
-        throw new Error(`tab bar and settings tile: ${JSON.stringify(tabs)}`);
-      }
+      });
 
       await page.getByTestId('tab-1').click();
       await page.getByTestId('browser-progress').waitFor({ state: 'detached', timeout: 15_000 });
       await expectAccessible(page, 'browser tab (de)');
-      const toolbar = await controlNames(page, [
-        'browser-back',
-        'browser-forward',
-        'browser-reload',
-        'address-field',
-      ]);
-      const wantToolbar = {
+      await expectNames(page, 'browser toolbar', {
         'browser-back': labels.back,
         'browser-forward': labels.forward,
         'browser-reload': labels.reload,
         'address-field': labels.address,
-      };
-      if (JSON.stringify(toolbar) !== JSON.stringify(wantToolbar)) {
-        throw new Error(`browser toolbar: ${JSON.stringify(toolbar)}`);
-      }
+      });
     },
   },
 ];

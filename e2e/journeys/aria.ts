@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { VpnTranslations } from '../../src/translations';
 import { expectAriaTree } from '../aria_tree';
 import type { Journey } from '../harness';
-
-const en = new VpnTranslations().keys.en;
+import { en } from '../steps';
 // The icon fonts draw from Unicode's private use area; no name or text may carry such a glyph.
 const ICON_GLYPH = /[\uE000-\uF8FF]/u;
 

@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
-import { VpnTranslations } from '../../src/translations';
 import type { Journey, JourneyServer } from '../harness';
-
-const en = new VpnTranslations().keys.en;
+import { connect, en, openTabs, waitFor } from '../steps';
 
 function requests(server: JourneyServer) {
   return server.state().requests;
@@ -12,18 +10,6 @@ function requests(server: JourneyServer) {
 
 function answered(server: JourneyServer, action: string) {
   return requests(server).filter((request) => request.action === action);
-}
-
-async function openConnectionTab({ open, page, seedStore }: Parameters<Journey['run']>[0]) {
-  await seedStore({ intro: 1 });
-  await open();
-  await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
-  await page.getByText(en.not_connected, { exact: true }).waitFor();
-}
-
-async function connect(page: Page): Promise<void> {
-  await page.getByTestId('connect-button').click();
-  await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 10_000 });
 }
 
 const details = (page: Page) => page.getByTestId('connection-details').innerText();
@@ -68,20 +54,12 @@ async function stillShows(page: Page, word: string, forMs: number): Promise<void
   }
 }
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 const journeys: Journey[] = [
   {
     name: 'connect: connected with the time counting, the server address and the traffic; usage reported; disconnect',
     async run(ctx) {
       const { page, server, screenshot } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       await screenshot('home-not-connected');
 
       await connect(page);
@@ -114,7 +92,7 @@ const journeys: Journey[] = [
     name: 'connect: another country picked while connected reconnects to it',
     async run(ctx) {
       const { page, screenshot } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       await connect(page);
 
       await page.getByTestId('location-card').click();
@@ -133,7 +111,7 @@ const journeys: Journey[] = [
     name: 'connect: a double tap on connect sends one server request and ends connected',
     async run(ctx) {
       const { page, server } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       const sent = await serverRequests(page);
       // The first tap's request is still out when the second tap lands.
       sent.slow(1_500);
@@ -149,7 +127,7 @@ const journeys: Journey[] = [
     name: 'connect: a tap right after a country change is the one connect, to the new country',
     async run(ctx) {
       const { page } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       const sent = await serverRequests(page);
       await connect(page);
 
@@ -175,7 +153,7 @@ const journeys: Journey[] = [
     name: "connect: a disconnect stays disconnected, also when a second tap's slow answer would come after it",
     async run(ctx) {
       const { page } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       const sent = await serverRequests(page);
       // The first tap's answer comes after two seconds; one for a second tap would come after ten.
       sent.slow(2_000, 10_000);
@@ -198,7 +176,7 @@ const journeys: Journey[] = [
     name: 'connect: a backend "server_not_found" is shown translated in the alert',
     async run(ctx) {
       const { page, server, screenshot } = ctx;
-      await openConnectionTab(ctx);
+      await openTabs(ctx);
       server.setFault({ actions: ['getserver'], status: 'error', message: 'server_not_found' });
       await page.getByTestId('connect-button').click();
       await page.getByTestId('alert').waitFor({ timeout: 10_000 });

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { VpnTranslations } from '../../src/translations';
 import type { Journey } from '../harness';
-
-const en = new VpnTranslations().keys.en;
+import { en } from '../steps';
 
 async function finishIntro(page: Page): Promise<void> {
   await page.getByTestId('intro-skip').click();

@@ -1,4 +1,5 @@
 import type { Journey } from '../harness';
+import { openTabs } from '../steps';
 
 const INTRO_FONT = /\/RobotoMono-Bold\.[0-9a-f]+\.ttf$/;
 const ICON_FONT = /\/Icons\.[0-9a-f]+\.ttf$/;
@@ -60,9 +61,7 @@ const journeys: Journey[] = [
     async run({ seedStore, open, page }) {
       const fetched: string[] = [];
       page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-      await seedStore({ intro: 1 });
-      await open();
-      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await openTabs({ seedStore, open, page });
       await page.getByTestId('tab-1').click();
       await page.getByTestId('tab-2').click();
       await page.getByTestId('settings-screen').waitFor();

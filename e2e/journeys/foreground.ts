@@ -6,12 +6,8 @@ import type { Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../../dev/server';
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
-import { VpnTranslations } from '../../src/translations';
 import { E2E_PORT, type Journey } from '../harness';
-// The web build that drives the engine service instead of simulating the tunnel in the page.
-import { exportEngineBuild } from './real_tunnel';
-
-const en = new VpnTranslations().keys.en;
+import { en, exportEngineBuild } from '../steps';
 
 /**
  * Headless Chromium keeps every page visible, so the page is told it is hidden or shown the way a
@@ -33,6 +29,7 @@ const status = (page: Page, word: string) =>
 const journeys: Journey[] = [
   {
     name: 'return to the page: a reloaded page shows the running tunnel, and a tunnel ended unheard while it was hidden shows as ended once it is visible',
+    slot: 'long',
     async run({ page, seedStore, server, baseUrl, screenshot }) {
       const work = mkdtempSync(join(tmpdir(), 'zembra-foreground-'));
       let engineServer: DevServer | undefined;

@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { VpnTranslations } from '../../src/translations';
 import type { Journey } from '../harness';
+import { en, openTabs, texts } from '../steps';
 import { expectFocus, expectFocusRing, tabSequence, tabTo } from '../keys';
-
-const texts = new VpnTranslations().keys;
-const en = texts.en;
 
 async function expectText(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
@@ -89,9 +86,7 @@ const journeys: Journey[] = [
   {
     name: 'keyboard: a country chosen, connect and disconnect, with the focus staying on the button',
     async run({ seedStore, open, page, screenshot }) {
-      await seedStore({ intro: 1 });
-      await open();
-      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await openTabs({ seedStore, open, page });
 
       // The picker opens on the checked country; Escape closes it and gives the focus back.
       await tabTo(page, 'location-card');
@@ -151,9 +146,7 @@ const journeys: Journey[] = [
   {
     name: 'keyboard: the tabs, a switch row, the language changed and back, right to left arrows',
     async run({ seedStore, open, page, screenshot }) {
-      await seedStore({ intro: 1 });
-      await open();
-      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await openTabs({ seedStore, open, page });
 
       // The tab bar is one Tab stop; arrows move the focus, Space selects.
       await tabTo(page, 'tab-0');
@@ -239,9 +232,7 @@ const journeys: Journey[] = [
   {
     name: "keyboard: Escape and the browser's back close the topmost dialog or screen before the app is left",
     async run({ seedStore, open, page, server, baseUrl }) {
-      await seedStore({ intro: 1 });
-      await open();
-      await page.getByTestId('connect-button').waitFor({ timeout: 15_000 });
+      await openTabs({ seedStore, open, page });
 
       // An alert with a close button: Escape closes it, the focus is back on the button.
       server.setFault({ actions: ['getserver'], status: 'error', message: 'server_not_found' });

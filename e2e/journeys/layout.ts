@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import appConfig from '../../app.config';
-import { LANGUAGE_CODES, VpnTranslations, type LanguageCode } from '../../src/translations';
+import { LANGUAGE_CODES, type LanguageCode } from '../../src/translations';
 import { ROOT, type Journey, type JourneyContext } from '../harness';
-
-const texts = new VpnTranslations().keys;
+import { texts } from '../steps';
 
 interface Viewport {
   name: string;

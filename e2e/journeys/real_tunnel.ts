@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,45 +14,16 @@ import {
 } from '../../dev/engine/test_network';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
-import { VpnTranslations } from '../../src/translations';
-import { E2E_PORT, ROOT, type Journey } from '../harness';
+import { E2E_PORT, type Journey } from '../harness';
+import { connect, disconnect, en, exportEngineBuild, waitFor } from '../steps';
 
-const en = new VpnTranslations().keys.en;
 const FETCHED_BYTES = 3_000_000;
-
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Milliseconds from the tap on the connect button to "Connected" on screen. */
 async function tapToConnected(page: Page): Promise<number> {
   const started = Date.now();
-  await page.getByTestId('connect-button').click();
-  await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 30_000 });
+  await connect(page, 30_000);
   return Date.now() - started;
-}
-
-async function disconnect(page: Page): Promise<void> {
-  await page.getByTestId('connect-button').click();
-  await page.getByText(en.not_connected, { exact: true }).waitFor({ timeout: 15_000 });
-}
-
-export function exportEngineBuild(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('bash', [join(ROOT, 'scripts', 'tunnel', 'export_engine_web.sh'), outDir], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, E2E_PORT: String(E2E_PORT) },
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the engine web build failed (${code})`)),
-    );
-  });
 }
 
 const tunInterfaces = () =>
@@ -64,6 +35,7 @@ const engineDirs = () =>
 const journeys: Journey[] = [
   {
     name: 'real tunnel: connect through openvpn, traffic through the tunnel, usage reported, disconnect leaves nothing behind',
+    slot: 'alone',
     async run({ page, seedStore, open, server, baseUrl, screenshot }) {
       const reason = tunnelUnavailableReason();
       if (reason) {
@@ -144,14 +116,22 @@ const journeys: Journey[] = [
             '.then((r) => r.arrayBuffer()).then((b) => console.log(b.byteLength))',
         ]).trim();
         if (fetched !== String(FETCHED_BYTES)) throw new Error(`fetched ${fetched} bytes`);
-        await waitFor('the download total to pass the fetched megabytes', async () =>
-          /\b[3-9] MB\b|\b\d{2,} MB\b/.test(await page.getByTestId('download-text').innerText()),
+        await waitFor(
+          'the download total to pass the fetched megabytes',
+          async () =>
+            /\b[3-9] MB\b|\b\d{2,} MB\b/.test(await page.getByTestId('download-text').innerText()),
+          15_000,
         );
         const served = tunnelServer;
-        await waitFor('usage reports', () =>
-          served
-            .state()
-            .requests.some((request) => request.action === 'usage' && request.status === 'success'),
+        await waitFor(
+          'usage reports',
+          () =>
+            served
+              .state()
+              .requests.some(
+                (request) => request.action === 'usage' && request.status === 'success',
+              ),
+          15_000,
         );
         await screenshot('real-tunnel-connected');
 
@@ -159,7 +139,7 @@ const journeys: Journey[] = [
         await page.reload();
         await page.getByText(en.connected, { exact: true }).waitFor({ timeout: 15_000 });
 
-        await disconnect(page);
+        await disconnect(page, 15_000);
         const pid = openvpnPid;
         await waitFor('the openvpn child to end', () => !existsSync(`/proc/${pid}`), 5_000);
         if (tunnelServer.engine.openvpnPid() !== undefined) throw new Error('openvpn still known');

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { VpnTranslations } from '../../src/translations';
 import type { Journey } from '../harness';
+import { texts } from '../steps';
 
-const texts = new VpnTranslations().keys;
 const SETTINGS_TAB = 'tab-2';
 
 async function openSettingsTab(page: Page): Promise<void> {

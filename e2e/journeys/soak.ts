@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,16 +8,15 @@ import WebSocket from 'ws';
 import { seededRandom, type Fault } from '../../dev/fault';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
-import { VpnTranslations } from '../../src/translations';
 import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
-import { E2E_PORT, ROOT, type Journey } from '../harness';
+import { E2E_PORT, type Journey } from '../harness';
+import { en, exportEngineBuild } from '../steps';
 
 // Two minutes of a restless user against a backend that now and then stalls or fails. The engine
 // runs in the development server (the web build's bridge adapter drives it), so the journey asks
 // the engine itself for its status at the end instead of trusting the page.
 // Replay a failure with SOAK_SEED=<the printed seed>; SOAK_MS shortens or lengthens the run.
 
-const en = new VpnTranslations().keys.en;
 const SOAK_MS = Number(process.env.SOAK_MS ?? 120_000);
 const SEED = Number(process.env.SOAK_SEED ?? 20_240_611);
 const FAULT_PERIOD_MS = 4_000;
@@ -50,19 +48,6 @@ function nextFault(random: Random): Fault | null {
     { actions, rate, seed, body: '<html>maintenance</html>' },
     { actions: ['getserver'], rate, seed, status: 'error', message: 'server_not_found' },
   ]);
-}
-
-function exportEngineBuild(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('bash', [join(ROOT, 'scripts', 'tunnel', 'export_engine_web.sh'), outDir], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, E2E_PORT: String(E2E_PORT) },
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the engine web build failed (${code})`)),
-    );
-  });
 }
 
 /**
@@ -269,6 +254,7 @@ async function settle(page: Page, random: Random, server: DevServer): Promise<st
 const journeys: Journey[] = [
   {
     name: 'soak: two minutes of connects, disconnects, country changes and tab switches on a faulty backend',
+    slot: 'long',
     async run({ page, server: harnessServer, problems }) {
       console.log(`  soak seed ${SEED} (replay with SOAK_SEED=${SEED}), ${SOAK_MS} ms`);
       const random = seededRandom(SEED);

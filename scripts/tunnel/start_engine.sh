@@ -25,5 +25,5 @@ export PORT="${PORT:-8787}"
 # A folder of its own per engine: this build must not replace what a plain npm start serves.
 out="dist-engine-$engine"
 bash scripts/ensure_deps.sh
-EXPO_PUBLIC_ENGINE_URL="ws://127.0.0.1:$PORT/engine" WEB_DIST="$out" bash scripts/export_web.sh
+bash scripts/export_web.sh --engine --out "$out"
 exec npx tsx dev/engine/serve.ts --engine "$engine" --port "$PORT" --dist "$out"
