@@ -7,14 +7,6 @@ const en = new VpnTranslations().keys.en;
 const journey = phoneJourney();
 const platform = require('react-native').Platform.OS as 'android' | 'ios';
 
-async function openTabs(): Promise<PhoneProcess> {
-  journey.phone.seed({ intro: 1 });
-  const app = journey.start();
-  app.runMain();
-  await until(app.ui, () => app.ui.screen.getByTestId('connect-button'));
-  return app;
-}
-
 /** The status line reads "Status: <state>", with the time and address below when connected. */
 const expectState = (app: PhoneProcess, state: 'connected' | 'not_connected') =>
   expect(app.ui.screen.getByTestId('status-text')).toHaveTextContent(
@@ -32,7 +24,7 @@ async function nextStatistics(app: PhoneProcess): Promise<void> {
 }
 
 test('connect and disconnect: the decrypted configuration reaches the driver, traffic and time show, usage is reported', async () => {
-  const app = await openTabs();
+  const app = await journey.openTabs();
   const { screen, fireEvent } = app.ui;
   expect(calls('initialize')).toBe(1);
 
@@ -85,7 +77,7 @@ function clockSeconds(app: PhoneProcess): number {
 
 /** Connected to France, the tunnel's details stored on the device, and the process ended. */
 async function connectedToFranceThenKilled(): Promise<void> {
-  const first = await openTabs();
+  const first = await journey.openTabs();
   await choose(first, 'fr');
   first.ui.fireEvent.press(first.ui.screen.getByTestId('connect-button'));
   await until(first.ui, () => expectState(first, 'connected'));
@@ -129,7 +121,7 @@ test('a restart while the tunnel is up shows its country, its address and a runn
 });
 
 test('the engine is prepared before its first status query, and once per process', async () => {
-  const app = await openTabs();
+  const app = await journey.openTabs();
   const methods = () =>
     journey.phone.engine.calls
       .map((call) => call.method)
@@ -165,7 +157,7 @@ test.each(away)(
       app = journey.start();
       app.runMain();
     } else {
-      app = await openTabs();
+      app = await journey.openTabs();
       app.ui.fireEvent.press(app.ui.screen.getByTestId('connect-button'));
     }
     await until(app.ui, () => expectState(app, 'connected'));
@@ -187,7 +179,7 @@ test.each(away)(
 );
 
 test('a double tap on connect asks the backend once and launches the driver once', async () => {
-  const app = await openTabs();
+  const app = await journey.openTabs();
   const button = () => app.ui.screen.getByTestId('connect-button');
   app.ui.fireEvent.press(button());
   app.ui.fireEvent.press(button());

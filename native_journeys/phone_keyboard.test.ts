@@ -13,14 +13,6 @@ const en = new VpnTranslations().keys.en;
 const journey = phoneJourney();
 const platform = require('react-native').Platform.OS as 'android' | 'ios';
 
-async function openTabs(): Promise<PhoneProcess> {
-  journey.phone.seed({ intro: 1 });
-  const app = journey.start();
-  app.runMain();
-  await until(app.ui, () => app.ui.screen.getByTestId('connect-button'));
-  return app;
-}
-
 /**
  * What the host view of a control gets: whether Android makes it focusable, and the click that a
  * keyboard's Enter sends it (a click without a pointer, aimed at the view itself).
@@ -42,7 +34,7 @@ const hostsOf = (app: PhoneProcess, pattern: RegExp) => app.ui.screen.getAllByTe
 
 (platform === 'android' ? describe : describe.skip)('on Android, with a hardware keyboard', () => {
   test('every tab can be focused, and Enter selects it', async () => {
-    const app = await openTabs();
+    const app = await journey.openTabs();
     const { screen } = app.ui;
     const tabs = hostsOf(app, /^tab-\d$/).map((tab) => tab.props.testID as string);
     expect(tabs).toEqual(['tab-0', 'tab-1', 'tab-2']);
@@ -56,7 +48,7 @@ const hostsOf = (app: PhoneProcess, pattern: RegExp) => app.ui.screen.getAllByTe
   });
 
   test('every language row can be focused, and Enter picks it', async () => {
-    const app = await openTabs();
+    const app = await journey.openTabs();
     const { screen } = app.ui;
     keyboardReach(app, 'tab-2').enter();
     await until(app.ui, () => screen.getByTestId('language-row'));
@@ -72,7 +64,7 @@ const hostsOf = (app: PhoneProcess, pattern: RegExp) => app.ui.screen.getAllByTe
   });
 
   test('every row of the country picker can be focused, and Enter chooses it', async () => {
-    const app = await openTabs();
+    const app = await journey.openTabs();
     const { screen } = app.ui;
     keyboardReach(app, 'location-card').enter();
     await until(app.ui, () => screen.getByTestId('country-picker'));

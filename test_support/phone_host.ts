@@ -186,6 +186,8 @@ export interface PhoneJourney {
   readonly phone: Phone;
   /** Starts a process on the phone; the journey ends it. */
   start(beforeEntry?: () => void): PhoneProcess;
+  /** A returning user's start: past the intro, on the tabs, the connect button drawn. */
+  openTabs(): Promise<PhoneProcess>;
 }
 
 /**
@@ -227,6 +229,13 @@ export function phoneJourney(): PhoneJourney {
     start(beforeEntry) {
       running = required(phone).start(beforeEntry);
       return running;
+    },
+    async openTabs() {
+      required(phone).seed({ intro: 1 });
+      const app = this.start();
+      app.runMain();
+      await until(app.ui, () => app.ui.screen.getByTestId('connect-button'));
+      return app;
     },
   };
 }
