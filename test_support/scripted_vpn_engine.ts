@@ -2,7 +2,7 @@
  * A scripted native module "VpnEngine": the contract a native tunnel driver must meet for the app's
  * native adapter (src/vpn_engine/native_engine.ts), played the way each platform's driver plays it.
  * The whole contract, per platform (consent, service, revocation, error codes, units), is in
- * docs/native_engine.md; the TurboModule spec is src/vpn_engine/NativeVpnEngine.ts.
+ * docs/native_engine.md; the TurboModule interface is src/vpn_engine/NativeVpnEngine.ts.
  *
  * Methods, each returning a promise:
  * - `initialize(localizedDescription, providerBundleIdentifier)`: prepares the driver once.

@@ -1,5 +1,5 @@
 /**
- * The TurboModule spec of the native tunnel driver "VpnEngine" (codegen reads it; see
+ * The TurboModule interface of the native tunnel driver "VpnEngine" (codegen reads it; see
  * `codegenConfig` in package.json). The whole contract, per platform, is in docs/native_engine.md.
  *
  * Events go through the event emitter under fixed names (the driver keeps the listener count that
@@ -9,6 +9,7 @@
 import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
+// Codegen's parser accepts no other name for this interface.
 export interface Spec extends TurboModule {
   /** Once per process, before anything else; iOS loads or creates its VPN configuration. */
   initialize(localizedDescription: string, providerBundleIdentifier: string): Promise<void>;

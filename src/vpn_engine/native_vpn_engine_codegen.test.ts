@@ -7,9 +7,9 @@ import packageJson from '../../package.json';
 import type { Spec } from './NativeVpnEngine';
 import { NATIVE_MODULE_NAME, type NativeVpnEngineModule } from './native_engine';
 
-// The adapter's view of the module and the spec the native driver implements stay one contract.
-const specFitsAdapter = (spec: Spec): NativeVpnEngineModule => spec;
-void specFitsAdapter;
+// The adapter's view of the module and the interface the native driver implements stay one contract.
+const driverFitsAdapter = (driver: Spec): NativeVpnEngineModule => driver;
+void driverFitsAdapter;
 
 const ROOT = join(__dirname, '..', '..');
 const CLI = join(
@@ -55,7 +55,7 @@ const signature = (method: Method) =>
     ? `<${method.typeAnnotation.returnTypeAnnotation.elementType.type}>`
     : '');
 
-test('codegen reads the spec as the module "VpnEngine" with every method and the event channel', () => {
+test('codegen reads the interface as the module "VpnEngine" with every method and the event channel', () => {
   const modules = schema();
   expect(Object.keys(modules)).toEqual(['NativeVpnEngine']);
   const module = modules.NativeVpnEngine!;
