@@ -30,6 +30,11 @@ module.exports = defineConfig([
     rules: { 'import/namespace': 'off', 'import/export': 'off' },
   },
   {
+    // The flag packs are assets too (metro.config.js adds their extension).
+    files: ['src/sublibs/country_picker/flag_sources.native.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.flagpack$'] }] },
+  },
+  {
     // A phone journey starts each app process in a fresh module registry, so it loads modules
     // with require after the registry is reset.
     files: ['native_journeys/**', 'test_support/**'],

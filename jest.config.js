@@ -6,6 +6,8 @@ const shared = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-async-storage|@notifee|@appmetrica|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|react-native-svg|react-native-webview|react-native-device-info|react-native-branch|react-native-fbsdk-next|zustand|i18next|react-i18next))',
   ],
   setupFilesAfterEnv: ['<rootDir>/test_support/test_hygiene.ts'],
+  // The flag packs are assets, as the other pictures are (metro.config.js).
+  transform: { '\\.flagpack$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   clearMocks: true,
 };
 

@@ -247,13 +247,16 @@ jest.mock('./src/vpn_engine/platform_engine', () => {
   return { platformEngine: { createPlatformEngine: () => createSimulatedEngine() } };
 });
 
-// The flag pictures are SVG files inside node_modules, which jest does not transform; each code
-// gets a stand-in picture source instead.
+// The phones' flags come in packs that only the phone journeys read (test_support/phone_network.ts);
+// elsewhere each code gets a stand-in source of the same shape.
 jest.mock('./src/sublibs/country_picker/flag_sources', () => {
   const { COUNTRY_CODES } = require('./src/sublibs/country_picker/country_codes');
   return {
     FLAG_SOURCES: Object.fromEntries(
-      COUNTRY_CODES.map((code: string) => [code, { uri: `flag-icons/flags/4x3/${code}.svg` }]),
+      COUNTRY_CODES.map((code: string) => [
+        code,
+        { pack: { uri: `assets/flags/${code[0]}.flagpack` }, entry: code },
+      ]),
     ),
   };
 });

@@ -1,5 +1,7 @@
 // Connecting on a phone: the app's native engine adapter over a scripted "VpnEngine" module that
 // plays each platform's driver, against the development backend over real HTTP.
+import { readFileSync } from 'node:fs';
+
 import { VpnTranslations } from '../src/translations';
 import { phoneJourney, until, type PhoneProcess } from '../test_support/phone_host';
 
@@ -102,6 +104,12 @@ test('a restart while the tunnel is up shows its country, its address and a runn
   // Registration chose the backend's default country for the next connection; the tab shows the
   // tunnel's own.
   expect(screen.getByTestId('location-name')).toHaveTextContent(en.fr);
+  // Its flag, read from the phone's bundled pack, is flag-icons' own drawing.
+  const { SvgXml } = require('react-native-svg');
+  const france = readFileSync(require.resolve('flag-icons/flags/4x3/fr.svg'), 'utf8');
+  await until(app.ui, () =>
+    expect(screen.UNSAFE_getAllByType(SvgXml).map((svg) => svg.props.xml)).toContain(france),
+  );
   expect(screen.getByTestId('connection-details')).toHaveTextContent(
     /^\u2066\d\d:\d\d:\d\d\u2069\s\u2066IP: 192\.0\.2\.20\u2069$/,
   );

@@ -30,13 +30,14 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 // The phone's network and its bundled flag files (see phone_network.ts).
 jest.mock('expo/src/winter/fetch', () => ({ fetch: require('./phone_network').phoneFetch }));
 jest.mock('../src/sublibs/country_picker/flag_sources', () => {
+  const { join } = require('node:path');
   const { pathToFileURL } = require('node:url');
   const { COUNTRY_CODES } = require('../src/sublibs/country_picker/country_codes');
-  const flag = (code: string) =>
-    pathToFileURL(require.resolve(`flag-icons/flags/4x3/${code}.svg`)).href;
+  const pack = (code: string) =>
+    pathToFileURL(join(__dirname, '..', 'assets', 'flags', `${code[0]}.flagpack`)).href;
   return {
     FLAG_SOURCES: Object.fromEntries(
-      COUNTRY_CODES.map((code: string) => [code, { uri: flag(code) }]),
+      COUNTRY_CODES.map((code: string) => [code, { pack: { uri: pack(code) }, entry: code }]),
     ),
   };
 });

@@ -1,5 +1,14 @@
-import type { SvgImageComponent } from '../svg_image/types';
+import type { ReactNode } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+export interface PictureProps {
+  source: ImageSourcePropType;
+  width: number;
+  height: number;
+  /** "stretch" fills the box whatever the picture's shape; "cover" crops it to fill. */
+  fit: 'stretch' | 'cover';
+  testID?: string;
+}
 
 /** A picture file (PNG, or SVG where the platform's image view reads it) drawn at a fixed size. */
-export type PictureComponent = SvgImageComponent;
-export type { SvgImageProps as PictureProps } from '../svg_image/types';
+export type PictureComponent = (props: PictureProps) => ReactNode;

@@ -10,7 +10,7 @@ import {
 import { fetchText, SvgXml } from 'react-native-svg';
 
 import { log } from '../../log';
-import type { SvgImageComponent, SvgImageProps } from './types';
+import { isPackedSvg, type SvgImageComponent, type SvgImageProps, type SvgSource } from './types';
 
 export type * from './types';
 
@@ -25,7 +25,7 @@ interface RawResourceModule extends TurboModule {
   getRawResource(name: string): Promise<string>;
 }
 
-function readSvgText(source: ImageSourcePropType): Promise<string | null> {
+function readFileText(source: ImageSourcePropType): Promise<string | null> {
   const uri = Image.resolveAssetSource(source)?.uri;
   if (Platform.OS === 'android' && uri !== undefined && !uri.includes('/')) {
     const module = TurboModuleRegistry.get<RawResourceModule>('RNSVGRenderableModule');
@@ -34,31 +34,66 @@ function readSvgText(source: ImageSourcePropType): Promise<string | null> {
   return fetchText(uri);
 }
 
-// Each file is read once per run, so a flag drawn again shows in its first frame; the texts are a
-// few kilobytes and there are at most a few hundred files.
-const texts = new Map<string, Promise<string | null>>();
+const fileKey = (source: ImageSourcePropType) => Image.resolveAssetSource(source)?.uri ?? '';
+
+const keyOf = (source: SvgSource) =>
+  isPackedSvg(source) ? `${fileKey(source.pack)}#${source.entry}` : fileKey(source);
+
+/** Reads a file once at a time: a failed or empty read is tried again the next time. */
+function onceEach<T>(read: (source: ImageSourcePropType) => Promise<T | null>) {
+  const reads = new Map<string, Promise<T | null>>();
+  return (source: ImageSourcePropType): Promise<T | null> => {
+    const key = fileKey(source);
+    let result = reads.get(key);
+    if (!result) {
+      result = read(source).then(
+        (value) => {
+          if (value === null) reads.delete(key);
+          return value;
+        },
+        (error: unknown) => {
+          reads.delete(key);
+          log(`SVG file not read: ${String(error)}`);
+          return null;
+        },
+      );
+      reads.set(key, result);
+    }
+    return result;
+  };
+}
+
+function parsePack(text: string | null): ReadonlyMap<string, string> | null {
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('a pack is not an object');
+  }
+  return new Map(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
+
+const readFile = onceEach(readFileText);
+// A pack is parsed once and kept whole: the next flag of the same letter needs no read.
+const readPack = onceEach(async (source) => parsePack(await readFileText(source)));
+
+// The texts already read, so a flag drawn again shows in its first frame; the texts are a few
+// kilobytes and there are at most a few hundred of them.
 const read = new Map<string, string>();
 
-const keyOf = (source: ImageSourcePropType) => Image.resolveAssetSource(source)?.uri ?? '';
-
-function svgText(source: ImageSourcePropType): Promise<string | null> {
-  const key = keyOf(source);
-  let text = texts.get(key);
-  if (!text) {
-    text = readSvgText(source).then(
-      (result) => {
-        if (result === null) texts.delete(key);
-        else read.set(key, result);
-        return result;
-      },
-      (error: unknown) => {
-        texts.delete(key);
-        log(`SVG file not read: ${String(error)}`);
-        return null;
-      },
-    );
-    texts.set(key, text);
+async function svgText(source: SvgSource): Promise<string | null> {
+  let text: string | null;
+  if (isPackedSvg(source)) {
+    const pack = await readPack(source.pack);
+    text = pack?.get(source.entry) ?? null;
+    if (pack && text === null) log(`No picture "${source.entry}" in its pack`);
+  } else {
+    text = await readFile(source);
   }
+  if (text !== null) read.set(keyOf(source), text);
   return text;
 }
 

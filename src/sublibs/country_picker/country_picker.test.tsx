@@ -3,7 +3,8 @@ import { Image, Text } from 'react-native';
 
 import { assistive } from '../../services/focus/assistive';
 import { COUNTRY_CODES } from './country_codes';
-import { CountryPicker, FIRST_ROWS, PickerFlag } from './country_picker';
+import { CountryPicker, FIRST_ROWS } from './country_picker';
+import { PickerFlag } from './picker_flag';
 
 const rows = () =>
   screen.queryAllByTestId(/^country-row-/).map((row) => row.props.testID.slice(12));
@@ -50,13 +51,27 @@ test('a short list shows whole at once and takes the focus at once', () => {
 });
 
 test.each([
-  ['a known code', 'fr', true],
-  ['an unknown code', 'xx', false],
-])("the picker's flag of %s is a stretched picture or a plain patch", (_case, code, drawn) => {
-  render(<PickerFlag code={code} width={30} height={20} testID="flag" />);
-  const images = screen.UNSAFE_queryAllByType(Image);
-  expect(images).toHaveLength(drawn ? 1 : 0);
-  if (drawn) expect(images[0]!.props).toMatchObject({ resizeMode: 'stretch' });
+  ['the first country', COUNTRY_CODES[0]!, { left: -0, top: -0 }],
+  ['a country on the second row', COUNTRY_CODES[17]!, { left: -30, top: -20 }],
+  ['the last country', COUNTRY_CODES.at(-1)!, { left: -8 * 30, top: -15 * 20 }],
+])(
+  "the picker's flag of %s is its cell of the sheet, the sheet stretched to 16 x 16 boxes",
+  (_case, code, offset) => {
+    render(<PickerFlag code={code} width={30} height={20} testID="flag" />);
+    const images = screen.UNSAFE_queryAllByType(Image);
+    expect(images).toHaveLength(1);
+    expect(images[0]!.props).toMatchObject({
+      resizeMode: 'stretch',
+      style: { position: 'absolute', width: 480, height: 320, ...offset },
+    });
+    expect(screen.getByTestId('flag')).toHaveStyle({ overflow: 'hidden', width: 30, height: 20 });
+  },
+);
+
+test("an unknown code's picker flag is a plain patch", () => {
+  render(<PickerFlag code="xx" width={30} height={20} testID="flag" />);
+  expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  expect(screen.getByTestId('flag')).toHaveStyle({ width: 30, height: 20 });
 });
 
 test('every country has its picker flag, a 90 x 60 PNG (the 30 x 20 box at three pixels a point)', () => {

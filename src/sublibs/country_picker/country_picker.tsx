@@ -4,12 +4,11 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { rowForKey } from '../../services/focus/arrow_keys';
 import { assistive } from '../../services/focus/assistive';
 import { backLayers } from '../../services/focus/back_layers';
-import { Picture } from '../../services/picture';
 import { SvgImage } from '../../services/svg_image';
 import { useBackLayer } from '../../services/focus/use_back_layer';
 import { COUNTRY_CODES } from './country_codes';
 import { FLAG_SOURCES } from './flag_sources';
-import { PICKER_FLAG_SOURCES } from './picker_flag_sources';
+import { FLAG_PATCH } from './picker_flag_types';
 import type { FlagSources } from './flag_sources_types';
 import { log } from '../../log';
 
@@ -49,7 +48,7 @@ export function Flag({ code, width, height, round = false, testID }: FlagProps) 
   const side = Math.min(width, height);
   const box = round ? { width: side, height: side, borderRadius: side / 2 } : { width, height };
   return (
-    <View style={[styles.flag, box]} testID={testID}>
+    <View style={[FLAG_PATCH, box]} testID={testID}>
       {source !== undefined && (
         <SvgImage
           source={source}
@@ -57,21 +56,6 @@ export function Flag({ code, width, height, round = false, testID }: FlagProps) 
           height={box.height}
           fit={round ? 'cover' : 'stretch'}
         />
-      )}
-    </View>
-  );
-}
-
-/**
- * The picker's own flag: a small PNG drawn from the same flag file, stretched to the box. A list of
- * them shows at once, where as many SVG flags would each be read and drawn first.
- */
-export function PickerFlag({ code, width, height, testID }: Omit<FlagProps, 'round'>) {
-  const source = flagOf(PICKER_FLAG_SOURCES, code);
-  return (
-    <View style={[styles.flag, { width, height }]} testID={testID}>
-      {source !== undefined && (
-        <Picture source={source} width={width} height={height} fit="stretch" />
       )}
     </View>
   );
@@ -222,7 +206,6 @@ export function CountryPicker({
 }
 
 const styles = StyleSheet.create({
-  flag: { overflow: 'hidden', backgroundColor: '#cfd8dc' },
   layer: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

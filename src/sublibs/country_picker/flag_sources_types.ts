@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { SvgSource } from '../../services/svg_image/types';
 
 /** The picture of each country's flag, by lower-case two-letter code. */
-export type FlagSources = Readonly<Partial<Record<string, ImageSourcePropType>>>;
+export type FlagSources = Readonly<Partial<Record<string, SvgSource>>>;
