@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Builds the Android and iOS bundles as the phones load them (Hermes bytecode) into dist-android/
-# and dist-ios/, side by side when the machine has the cores. Fails when either build fails, and
-# prints its log. With platform names as arguments it builds only those.
+# Builds the Android and iOS bundles as the phones load them (Hermes bytecode), with the files they
+# name, into dist-android/ and dist-ios/, side by side when the machine has the cores. Fails when
+# either build fails or a file is not where the phone looks for it, and prints its log. With platform names as arguments it builds only those.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -18,22 +18,57 @@ trap 'rm -rf "$work"' EXIT
 # Hermes bytecode files start with this magic number (little-endian).
 HERMES_MAGIC=c61fbc03c103191f
 
+# Where each phone's build keeps the files the bundle names: Android among its resources (raw files
+# and drawables, named after their path), iOS in the app's folder under their path.
+assets_missing() {
+  local platform=$1 out=$2 letter missing=()
+  for letter in $(ls assets/flags | sed 's/\.flagpack$//'); do
+    if [ "$platform" = android ]; then
+      [ -f "$out/res/raw/assets_flags_$letter.flagpack" ] || missing+=("flags/$letter.flagpack")
+    else
+      [ -f "$out/assets/assets/assets/flags/$letter.flagpack" ] || missing+=("flags/$letter.flagpack")
+    fi
+  done
+  if [ "$platform" = android ]; then
+    [ -f "$out/res/drawable-mdpi/assets_images_picker_flag_sheet.png" ] || missing+=(picker_flag_sheet.png)
+    # A resource name is a lower-case Java identifier; Gradle refuses any other.
+    missing+=($(ls "$out/res/raw" | sed 's/\.[^.]*$//' | grep -v '^[a-z][a-z0-9_]*$' || true))
+  else
+    [ -f "$out/assets/assets/assets/images/picker_flag_sheet.png" ] || missing+=(picker_flag_sheet.png)
+  fi
+  echo "${missing[@]}"
+}
+
+# Built as the native builds do (Gradle's and Xcode's bundling step): the bytecode bundle and the
+# files it names, in the places the phone looks them up.
 build() {
-  local platform=$1 start=$SECONDS
+  local platform=$1 start=$SECONDS out="dist-$platform" bundle files
+  if [ "$platform" = android ]; then
+    bundle="$out/index.android.bundle" files="$out/res"
+  else
+    bundle="$out/main.jsbundle" files="$out/assets"
+  fi
   mkdir -p "$work/$platform/tmp"
-  if ! TMPDIR="$work/$platform/tmp" CI=1 npx expo export --platform "$platform" \
-    --output-dir "dist-$platform" >"$work/$platform/log" 2>&1; then
+  rm -rf "$out" && mkdir -p "$files"
+  if ! TMPDIR="$work/$platform/tmp" CI=1 npx expo export:embed --platform "$platform" --dev false \
+    --entry-file index.ts --bundle-output "$bundle" --bytecode --assets-dest "$files" \
+    >"$work/$platform/log" 2>&1; then
     echo "failed" >"$work/$platform/result"
     return
   fi
-  local bundle
-  bundle="$(find "dist-$platform/_expo/static/js/$platform" -name '*.hbc' 2>/dev/null | head -n 1)"
-  if [ -z "$bundle" ] || [ "$(head -c 8 "$bundle" | od -An -tx1 | tr -d ' \n')" != "$HERMES_MAGIC" ]; then
-    echo "no Hermes bytecode bundle in dist-$platform/" >>"$work/$platform/log"
+  if [ "$(head -c 8 "$bundle" | od -An -tx1 | tr -d ' \n')" != "$HERMES_MAGIC" ]; then
+    echo "no Hermes bytecode bundle in $out/" >>"$work/$platform/log"
     echo "failed" >"$work/$platform/result"
     return
   fi
-  echo "$platform bundle: $bundle ($(du -h "$bundle" | cut -f1)) in $((SECONDS - start)) s" \
+  local missing
+  missing="$(assets_missing "$platform" "$out")"
+  if [ -n "$missing" ]; then
+    echo "missing or misnamed in $out/: $missing" >>"$work/$platform/log"
+    echo "failed" >"$work/$platform/result"
+    return
+  fi
+  echo "$platform bundle: $bundle ($(du -h "$bundle" | cut -f1)) and its files in $((SECONDS - start)) s" \
     >"$work/$platform/result"
 }
 

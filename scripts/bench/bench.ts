@@ -265,29 +265,36 @@ function printBundles(targets: Target[]): void {
 
 function printNativeBundles(
   app: NativeBundle[],
+  appDefaults: NativeBundle[],
   fairDefaults: NativeBundle[],
   fairAlike: NativeBundle[],
 ): void {
   console.log(
-    "Hermes bundles of the phones (expo export with source maps; the app with its own flags, the fair baseline with Expo's defaults and with the app's flags; sizes do not vary between builds)",
+    "Hermes bundles of the phones (expo export with source maps; each app with Expo's defaults and with the app's flags; sizes do not vary between builds)",
   );
   printTable(
     [
       'Platform',
       'App',
+      'App, defaults',
       'Fair, defaults',
       'Fair, app flags',
-      'App/fair defaults',
       'App/fair alike',
+      'App/fair both defaults',
+      'App/fair defaults',
+      'Asset records in the app',
       'CSS engine modules in the app',
     ],
     PHONES.map((platform, i) => [
       platform,
       kb(app[i]!.bytes),
+      kb(appDefaults[i]!.bytes),
       kb(fairDefaults[i]!.bytes),
       kb(fairAlike[i]!.bytes),
-      ratio(app[i]!.bytes, fairDefaults[i]!.bytes),
       ratio(app[i]!.bytes, fairAlike[i]!.bytes),
+      ratio(appDefaults[i]!.bytes, fairDefaults[i]!.bytes),
+      ratio(app[i]!.bytes, fairDefaults[i]!.bytes),
+      String(app[i]!.assetModules),
       String(app[i]!.cssEngineModules),
     ]),
   );
@@ -470,14 +477,16 @@ async function main(): Promise<void> {
     const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
     try {
       const appBundles: NativeBundle[] = [];
+      const appDefaults: NativeBundle[] = [];
       const fairDefaults: NativeBundle[] = [];
       const fairAlike: NativeBundle[] = [];
       for (const platform of PHONES) {
         appBundles.push(exportNativeBundle(ROOT, platform));
+        appDefaults.push(exportNativeBundle(ROOT, platform, {}));
         fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
         fairAlike.push(exportNativeBundle(fairNative, platform));
       }
-      printNativeBundles(appBundles, fairDefaults, fairAlike);
+      printNativeBundles(appBundles, appDefaults, fairDefaults, fairAlike);
     } finally {
       rmSync(fairNative, { recursive: true, force: true });
     }

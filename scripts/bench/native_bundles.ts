@@ -14,10 +14,15 @@ export const PHONES: readonly Phone[] = ['android', 'ios'];
 /** The packages of the CSS engine that react-native-svg's CSS support brings along. */
 const CSS_ENGINE = /node_modules\/(css-tree|css-select|css-what|domutils|entities)\//;
 
+/** What the bundle names as an asset: a module each (a registry record), the file beside it. */
+const ASSET = /\.(png|jpe?g|gif|webp|svg|ttf|otf|flagpack)$/;
+
 export interface NativeBundle {
   bytes: number;
   /** Modules of the CSS engine in the bundle, by its source map. */
   cssEngineModules: number;
+  /** Asset records in the bundle, by its source map. */
+  assetModules: number;
 }
 
 export function exportNativeBundle(
@@ -53,6 +58,7 @@ export function exportNativeBundle(
     return {
       bytes: statSync(join(dir, name)).size,
       cssEngineModules: map.sources.filter((source) => CSS_ENGINE.test(source)).length,
+      assetModules: map.sources.filter((source) => ASSET.test(source)).length,
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
