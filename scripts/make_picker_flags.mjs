@@ -14,8 +14,11 @@ import pngjs from 'pngjs';
 
 const WIDTH = 90;
 const HEIGHT = 60;
-// Cells a row of the sheet: 16 x 16 cells hold 256 flags in 1440 x 960 pixels.
+// Cells a row of the sheet: 16 x 16 cells hold 256 flags.
 const COLUMNS = 16;
+// Each flag has a border of its own edge pixels, so a phone that scales the sheet by a fraction
+// blends a cell's edge with its own colour, never with the next flag's: cells are 92 x 62.
+const GUTTER = 1;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const codes = [
@@ -39,12 +42,19 @@ for (const code of codes) {
 }
 
 const rows = Math.ceil(codes.length / COLUMNS);
-const sheet = new pngjs.PNG({ width: WIDTH * COLUMNS, height: HEIGHT * rows });
+const [pitchX, pitchY] = [WIDTH + 2 * GUTTER, HEIGHT + 2 * GUTTER];
+const sheet = new pngjs.PNG({ width: pitchX * COLUMNS, height: pitchY * rows });
+const clamp = (value, size) => Math.min(size - 1, Math.max(0, value));
 codes.forEach((code, index) => {
   const flag = pngjs.PNG.sync.read(readFileSync(join(target, `${code}.png`)));
-  const column = index % COLUMNS;
-  const row = Math.floor(index / COLUMNS);
-  pngjs.PNG.bitblt(flag, sheet, 0, 0, WIDTH, HEIGHT, column * WIDTH, row * HEIGHT);
+  const left = (index % COLUMNS) * pitchX;
+  const top = Math.floor(index / COLUMNS) * pitchY;
+  for (let y = 0; y < pitchY; y += 1) {
+    for (let x = 0; x < pitchX; x += 1) {
+      const from = (clamp(y - GUTTER, HEIGHT) * WIDTH + clamp(x - GUTTER, WIDTH)) * 4;
+      flag.data.copy(sheet.data, ((top + y) * sheet.width + left + x) * 4, from, from + 4);
+    }
+  }
 });
 writeFileSync(
   join(root, 'assets', 'images', 'picker_flag_sheet.png'),
@@ -55,15 +65,24 @@ const lines = [
   '// Written by scripts/make_picker_flags.mjs from the flag-icons SVGs; do not edit.',
   "import type { ImageSourcePropType } from 'react-native';",
   '',
-  "/** The picker's flags in one picture: the flag of COUNTRY_CODES[i] is cell i, row by row. */",
+  '/**',
+  " * The picker's flags in one picture: the flag of COUNTRY_CODES[i] is cell i, row by row, each",
+  ' * flag `width` x `height` pixels inside a border of `gutter` pixels.',
+  ' */',
   'export const PICKER_FLAG_SHEET: {',
   '  source: ImageSourcePropType;',
   '  columns: number;',
   '  rows: number;',
+  '  width: number;',
+  '  height: number;',
+  '  gutter: number;',
   '} = {',
   "  source: require('../../../assets/images/picker_flag_sheet.png'),",
   `  columns: ${COLUMNS},`,
   `  rows: ${rows},`,
+  `  width: ${WIDTH},`,
+  `  height: ${HEIGHT},`,
+  `  gutter: ${GUTTER},`,
   '};',
   '',
 ];

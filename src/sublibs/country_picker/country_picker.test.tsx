@@ -51,18 +51,26 @@ test('a short list shows whole at once and takes the focus at once', () => {
 });
 
 test.each([
-  ['the first country', COUNTRY_CODES[0]!, { left: -0, top: -0 }],
-  ['a country on the second row', COUNTRY_CODES[17]!, { left: -30, top: -20 }],
-  ['the last country', COUNTRY_CODES.at(-1)!, { left: -8 * 30, top: -15 * 20 }],
+  // A cell is 92 x 62 pixels, the flag's 90 x 60 inside a pixel of its own edge, a third of a point.
+  ['the first country', COUNTRY_CODES[0]!, { left: -1 / 3, top: -1 / 3 }],
+  ['a country on the second row', COUNTRY_CODES[17]!, { left: -31, top: -21 }],
+  ['the last country', COUNTRY_CODES.at(-1)!, { left: -(8 * 92 + 1) / 3, top: -(15 * 62 + 1) / 3 }],
 ])(
-  "the picker's flag of %s is its cell of the sheet, the sheet stretched to 16 x 16 boxes",
+  "the picker's flag of %s is its cell of the sheet, the sheet stretched so that a flag fills the box",
   (_case, code, offset) => {
     render(<PickerFlag code={code} width={30} height={20} testID="flag" />);
     const images = screen.UNSAFE_queryAllByType(Image);
     expect(images).toHaveLength(1);
+    const near = (value: number) => expect.closeTo(value, 9);
     expect(images[0]!.props).toMatchObject({
       resizeMode: 'stretch',
-      style: { position: 'absolute', width: 480, height: 320, ...offset },
+      style: {
+        position: 'absolute',
+        width: near((16 * 92) / 3),
+        height: near((16 * 62) / 3),
+        left: near(offset.left),
+        top: near(offset.top),
+      },
     });
     expect(screen.getByTestId('flag')).toHaveStyle({ overflow: 'hidden', width: 30, height: 20 });
   },

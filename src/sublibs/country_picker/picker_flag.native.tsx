@@ -16,7 +16,13 @@ const CELLS = new Map(COUNTRY_CODES.map((code, index) => [code, index]));
  */
 export const PickerFlag = (({ code, width, height, testID }: PickerFlagProps) => {
   const cell = CELLS.get(code);
-  const { source, columns, rows } = PICKER_FLAG_SHEET;
+  const { source, columns, rows, gutter } = PICKER_FLAG_SHEET;
+  // Points a pixel of the sheet, and the pixels from one cell to the next.
+  const [scaleX, scaleY] = [width / PICKER_FLAG_SHEET.width, height / PICKER_FLAG_SHEET.height];
+  const [pitchX, pitchY] = [
+    PICKER_FLAG_SHEET.width + 2 * gutter,
+    PICKER_FLAG_SHEET.height + 2 * gutter,
+  ];
   return (
     <View style={[FLAG_PATCH, { width, height }]} testID={testID}>
       {cell !== undefined && (
@@ -25,10 +31,10 @@ export const PickerFlag = (({ code, width, height, testID }: PickerFlagProps) =>
           resizeMode="stretch"
           style={{
             position: 'absolute',
-            width: width * columns,
-            height: height * rows,
-            left: -(cell % columns) * width,
-            top: -Math.floor(cell / columns) * height,
+            width: columns * pitchX * scaleX,
+            height: rows * pitchY * scaleY,
+            left: -((cell % columns) * pitchX + gutter) * scaleX,
+            top: -(Math.floor(cell / columns) * pitchY + gutter) * scaleY,
           }}
         />
       )}
