@@ -1,35 +1,37 @@
-import { NativeEventEmitter, type EmitterSubscription } from 'react-native';
+import { NativeEventEmitter, type EmitterSubscription, type TurboModule } from 'react-native';
 
 import { log } from '../log';
 
+import type { Spec } from './NativeVpnEngine';
 import { createUnavailableEngine } from './unavailable_engine';
 import type { VpnEngine, VpnLaunchOptions, VpnStatisticsEvent } from './vpn_engine';
 
-/** What the native module "VpnEngine" offers: promise-returning methods and three events. */
-export interface NativeVpnEngineModule {
-  initialize(localizedDescription: string, providerBundleIdentifier: string): Promise<unknown>;
-  launch(
-    config: string,
-    username: string,
-    password: string,
-    connectionName: string,
-    connectionId: string,
-    timeout: number,
-    expiry: string,
-  ): Promise<unknown>;
-  stop(): Promise<unknown>;
-  queryStatus(): Promise<unknown>;
-  requestStatistics(): Promise<unknown>;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
+/** A driver's answers are checked before use: each promise may resolve to anything. */
+type Unchecked<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<unknown>
+    ? (...args: A) => Promise<unknown>
+    : T[K];
+};
+
+/**
+ * What the native module "VpnEngine" offers: the methods of its TurboModule interface
+ * (NativeVpnEngine.ts, which codegen reads), and three events.
+ */
+export type NativeVpnEngineModule = Unchecked<Omit<Spec, keyof TurboModule>>;
 
 export const NATIVE_MODULE_NAME = 'VpnEngine';
 export const STATUS_EVENT = 'VpnEngineStatus';
 export const STATISTICS_EVENT = 'VpnEngineStatistics';
 export const PROFILE_EVENT = 'VpnEngineProfile';
 
-const METHODS = ['initialize', 'launch', 'stop', 'queryStatus', 'requestStatistics'] as const;
+// The methods a driver must have for the adapter to use it (the event methods are NativeEventEmitter's).
+const METHODS = [
+  'initialize',
+  'launch',
+  'stop',
+  'queryStatus',
+  'requestStatistics',
+] as const satisfies readonly (keyof NativeVpnEngineModule)[];
 
 export interface NativeEmitter {
   addListener(
