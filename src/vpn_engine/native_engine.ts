@@ -24,7 +24,7 @@ export const STATUS_EVENT = 'VpnEngineStatus';
 export const STATISTICS_EVENT = 'VpnEngineStatistics';
 export const PROFILE_EVENT = 'VpnEngineProfile';
 
-// The methods a driver must have for the adapter to use it (the event methods are NativeEventEmitter's).
+// What a driver must have for the adapter to use it; the event methods are NativeEventEmitter's.
 const METHODS = [
   'initialize',
   'launch',
