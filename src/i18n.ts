@@ -32,18 +32,29 @@ void i18n.init({
   interpolation: { escapeValue: false },
 });
 
-/** The text of `key` in the current language, else in English, else `key` itself. */
+const NAMESPACE = 'translation';
+
+/** The stored text of `key` in `code`; i18next keeps each language's keys flat, never split. */
+function storedText(code: string, key: string): string | undefined {
+  const texts = i18n.store.data[code]?.[NAMESPACE] as Record<string, unknown> | undefined;
+  if (texts === undefined || !Object.prototype.hasOwnProperty.call(texts, key)) return undefined;
+  const text = texts[key];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The text of `key` in the current language, else in English, else `key` itself. Read from the
+ * store directly: the shell's first drawing looks up dozens of texts, and i18next's own lookup
+ * (options, language hierarchy, namespace checks) costs many times more for the same answer.
+ */
 export function translate(key: string): string {
-  const text = i18n.t(key, { skipInterpolation: true });
-  return typeof text === 'string' ? text : key;
+  return storedText(currentLanguage(), key) ?? storedText(FALLBACK_LANGUAGE, key) ?? key;
 }
 
 /** The locale is the language code alone: "de-AT" and "de_AT" both become "de". */
 function bareCode(code: string): string {
   return code.split(/[-_]/)[0] || FALLBACK_LANGUAGE;
 }
-
-const NAMESPACE = 'translation';
 
 function isLanguageCode(code: string): code is LanguageCode {
   return (LANGUAGE_CODES as readonly string[]).includes(code);

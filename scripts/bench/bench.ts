@@ -1,5 +1,6 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
-// Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure).
+// Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
+// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -37,9 +38,14 @@ import type { SoakFigures } from './soak.bench';
 const ROOT = join(__dirname, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
-/** A commit whose web build the first opens are compared with, e.g. BENCH_BEFORE=main. */
+/** A commit whose web build takes turns with this one, in the cold loads and the first opens. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
+/** `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest). */
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'loads') {
+  throw new Error(`BENCH_ONLY=${ONLY}: the one part that runs alone is "loads"`);
+}
 /** The backend's server countries for the first opens: every third country, and the preselected one. */
 const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
@@ -419,6 +425,37 @@ function printLoads(targets: Target[]): void {
   console.log(
     "  (*) the fair baseline's first tab frame; the blank app has no tabs: its root's first frame.",
   );
+  const earlier = targets.find((t) => t.label === 'before');
+  if (!earlier) return;
+  for (const link of LINKS) {
+    const loads = (t: Target) => t.loads.get(link.name) ?? [];
+    const against = targets
+      .filter((t) => t.target === 'vpn' && t !== app && t !== earlier)
+      .map((t) => {
+        const pairs = loads(earlier).map(
+          (load, i) =>
+            [load.frames.vpn ?? 0, loads(t)[i]?.frames[t.target] ?? 0] as [number, number],
+        );
+        return `/${t.short} ${ratioSpread(pairs)}`;
+      });
+    console.log(`  ${link.name}: earlier build's tab shell, round by round ${against.join(', ')}`);
+  }
+}
+
+/** The earlier build, with its backend at the port after the app's. */
+function exportEarlier(commit: string, out: string): void {
+  const dir = makeEarlierApp(ROOT, commit);
+  const origin = `http://127.0.0.1:${PORT + 1}`;
+  try {
+    exportWeb(dir, out, {
+      ...WEB_EXPORT_SETTINGS,
+      EXPO_PUBLIC_BACKEND_URL: origin,
+      EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
+      EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -472,33 +509,40 @@ async function main(): Promise<void> {
         rmSync(dir, { recursive: true, force: true });
       }
     }
+    // The earlier build names an origin of its own, the next port, and is served there.
+    const beforeOut = join(work, 'before');
+    if (BEFORE) {
+      exportEarlier(BEFORE, beforeOut);
+      targets.push(
+        build('before', [`Earlier (${BEFORE})`, 'earlier'], 'vpn', beforeOut, isAppSource),
+      );
+    }
     printBundles(targets);
 
-    const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
-    try {
-      const appBundles: NativeBundle[] = [];
-      const appDefaults: NativeBundle[] = [];
-      const fairDefaults: NativeBundle[] = [];
-      const fairAlike: NativeBundle[] = [];
-      for (const platform of PHONES) {
-        appBundles.push(exportNativeBundle(ROOT, platform));
-        appDefaults.push(exportNativeBundle(ROOT, platform, {}));
-        fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
-        fairAlike.push(exportNativeBundle(fairNative, platform));
+    if (ONLY !== 'loads') {
+      const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
+      try {
+        const appBundles: NativeBundle[] = [];
+        const appDefaults: NativeBundle[] = [];
+        const fairDefaults: NativeBundle[] = [];
+        const fairAlike: NativeBundle[] = [];
+        for (const platform of PHONES) {
+          appBundles.push(exportNativeBundle(ROOT, platform));
+          appDefaults.push(exportNativeBundle(ROOT, platform, {}));
+          fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
+          fairAlike.push(exportNativeBundle(fairNative, platform));
+        }
+        printNativeBundles(appBundles, appDefaults, fairDefaults, fairAlike);
+      } finally {
+        rmSync(fairNative, { recursive: true, force: true });
       }
-      printNativeBundles(appBundles, appDefaults, fairDefaults, fairAlike);
-    } finally {
-      rmSync(fairNative, { recursive: true, force: true });
     }
 
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
-      // The app's build names its origin; the others take any free port.
-      const [server, proxy] = await serve(
-        target.out,
-        index === 0 ? PORT : 0,
-        join(data, `${target.label}.json`),
-      );
+      // The app's build and the earlier one name their origins; the others take any free port.
+      const port = index === 0 ? PORT : target.label === 'before' ? PORT + 1 : 0;
+      const [server, proxy] = await serve(target.out, port, join(data, `${target.label}.json`));
       running.push(server, proxy);
       target.url = proxy.url;
     }
@@ -512,6 +556,7 @@ async function main(): Promise<void> {
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
+    if (ONLY === 'loads') return;
 
     // The picker as a backend with servers in many countries fills it.
     const servers = Object.fromEntries(
@@ -526,21 +571,12 @@ async function main(): Promise<void> {
     running.push(appServer, appProxy);
     const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
     if (BEFORE) {
-      // The earlier build names an origin of its own, the next port, and is served there.
-      const dir = makeEarlierApp(ROOT, BEFORE);
-      const out = join(work, 'before');
-      const beforeOrigin = `http://127.0.0.1:${PORT + 1}`;
-      try {
-        exportWeb(dir, out, {
-          ...WEB_EXPORT_SETTINGS,
-          EXPO_PUBLIC_BACKEND_URL: beforeOrigin,
-          EXPO_PUBLIC_SITE_URL: `${beforeOrigin}/site/`,
-          EXPO_PUBLIC_SEARCH_PREFIX: `${beforeOrigin}/site/search?q=`,
-        });
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-      const [server, proxy] = await serve(out, PORT + 1, join(data, 'before.json'), servers);
+      const [server, proxy] = await serve(
+        beforeOut,
+        PORT + 1,
+        join(data, 'before-opens.json'),
+        servers,
+      );
       running.push(server, proxy);
       opens.push({ label: BEFORE, url: proxy.url, runs: [] });
     }

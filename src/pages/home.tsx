@@ -78,10 +78,10 @@ const HINT_COLOR = 'rgba(32, 48, 99, 0.9)';
 const STATUS_TEXT_ID = 'connection-status';
 
 /** The colour and word of each connection state. */
-function stateLook(vpnState: VpnState): { color: string; word: string } {
-  if (vpnState === VPN_STATE.connected) return { color: GREEN, word: 'connected' };
-  if (vpnState === VPN_STATE.disconnected) return { color: RED, word: 'not_connected' };
-  return { color: ORANGE, word: 'connecting' };
+function stateLook(vpnState: VpnState): { color: 'green' | 'red' | 'orange'; word: string } {
+  if (vpnState === VPN_STATE.connected) return { color: 'green', word: 'connected' };
+  if (vpnState === VPN_STATE.disconnected) return { color: 'red', word: 'not_connected' };
+  return { color: 'orange', word: 'connecting' };
 }
 
 /** The stored "countries": a JSON list of codes written at registration. */
@@ -180,7 +180,7 @@ function ConnectButton({ onPress }: { onPress: () => void }) {
         testID="connect-button"
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: color },
+          BUTTON_COLORS[color],
           pressed && !busy && styles.pressed,
         ]}
       >
@@ -234,7 +234,7 @@ function StatusText() {
   return (
     <Text style={styles.status} testID="status-text" nativeID={STATUS_TEXT_ID}>
       {`${translate('status')}: `}
-      <Text style={{ color }}>{`${translate(word)}\n`}</Text>
+      <Text style={TEXT_COLORS[color]}>{`${translate(word)}\n`}</Text>
       {vpnState === VPN_STATE.connected && (
         <Text style={styles.details} testID="connection-details">
           {`${leftToRight(durationText)}\n${leftToRight(`IP: ${serverIp}`)}`}
@@ -398,6 +398,18 @@ export const Home = memo(function Home({ switchTab, deps }: HomeProps) {
       )}
     </>
   );
+});
+
+// Fixed styles rather than a new object per drawing, which the web would resolve each time.
+const BUTTON_COLORS = StyleSheet.create({
+  green: { backgroundColor: GREEN },
+  red: { backgroundColor: RED },
+  orange: { backgroundColor: ORANGE },
+});
+const TEXT_COLORS = StyleSheet.create({
+  green: { color: GREEN },
+  red: { color: RED },
+  orange: { color: ORANGE },
 });
 
 const styles = StyleSheet.create({

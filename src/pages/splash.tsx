@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions } fro
 
 import { useTranslate } from '../i18n';
 import { log } from '../log';
+import { TintedPicture } from '../services/picture';
 import { GradientScreen } from '../sublibs/gradient_screen';
 import { _navigateSplash, defaultSplashDeps, type SplashDeps } from './splash_controller';
 
@@ -10,6 +11,9 @@ const LOGO = require('../../assets/images/zembra.png');
 const GREEN_ACCENT_400 = '#00E676';
 const FADE_MS = 2000;
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// In a browser the tinted logo is the page's own drawing (see TintedPicture); the phones' image
+// view tints it natively.
+const DRAWS_OWN_TINT = Platform.OS === 'web';
 
 export interface SplashProps {
   /** Tests script the run; the app uses the real services. */
@@ -48,19 +52,35 @@ export function Splash({ deps }: SplashProps) {
   const logoWidth = width * 0.65;
   return (
     <GradientScreen style={styles.root} testID="splash">
-      <Animated.Image
-        source={LOGO}
-        style={{
-          width: logoWidth,
-          height: logoWidth,
-          opacity: fadeInFadeOut,
-          tintColor: GREEN_ACCENT_400,
-        }}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Zembra"
-        testID="splash-logo"
-      />
+      {DRAWS_OWN_TINT ? (
+        <Animated.View
+          style={{ width: logoWidth, height: logoWidth, opacity: fadeInFadeOut }}
+          accessibilityRole="image"
+          accessibilityLabel="Zembra"
+          testID="splash-logo"
+        >
+          <TintedPicture
+            source={LOGO}
+            color={GREEN_ACCENT_400}
+            width={logoWidth}
+            height={logoWidth}
+          />
+        </Animated.View>
+      ) : (
+        <Animated.Image
+          source={LOGO}
+          style={{
+            width: logoWidth,
+            height: logoWidth,
+            opacity: fadeInFadeOut,
+            tintColor: GREEN_ACCENT_400,
+          }}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Zembra"
+          testID="splash-logo"
+        />
+      )}
       {notDevice ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="splash-not-device">
           {translate('not_device')}

@@ -224,7 +224,7 @@ export function Vpn({ homeDeps }: VpnProps) {
                 {item.icon(color)}
               </View>
               <Text
-                style={[styles.title, { color }]}
+                style={[styles.title, selected ? styles.selectedTitle : styles.unselectedTitle]}
                 numberOfLines={TITLE_LINES}
                 adjustsFontSizeToFit
                 minimumFontScale={TITLE_MIN_SCALE}
@@ -261,6 +261,9 @@ const styles = StyleSheet.create({
   icon: { height: ICON_SIZE + 4, justifyContent: 'center' },
   logoMark: { lineHeight: ICON_SIZE + 4 },
   title: { fontSize: 12, lineHeight: 15, marginTop: 2, textAlign: 'center' },
+  // Fixed styles rather than a new object per drawing, which the web would resolve each time.
+  selectedTitle: { color: SELECTED_COLOR },
+  unselectedTitle: { color: UNSELECTED_COLOR },
   // Under the bar's rounded corners: the ground of the tab above, not the shell's navy.
   cornerGround: {
     position: 'absolute',

@@ -1,6 +1,11 @@
 import { Image } from 'react-native';
 
-import type { PictureComponent, PictureProps } from './types';
+import type {
+  PictureComponent,
+  PictureProps,
+  TintedPictureComponent,
+  TintedPictureProps,
+} from './types';
 
 export type * from './types';
 
@@ -8,3 +13,8 @@ export type * from './types';
 export const Picture = (({ source, width, height, fit, testID }: PictureProps) => (
   <Image source={source} style={{ width, height }} resizeMode={fit} testID={testID} />
 )) satisfies PictureComponent;
+
+// The image view tints every opaque pixel itself.
+export const TintedPicture = (({ source, color, width, height }: TintedPictureProps) => (
+  <Image source={source} style={{ width, height, tintColor: color }} resizeMode="contain" />
+)) satisfies TintedPictureComponent;

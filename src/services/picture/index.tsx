@@ -1,6 +1,11 @@
 import { createElement } from 'react';
 
-import type { PictureComponent, PictureProps } from './types';
+import type {
+  PictureComponent,
+  PictureProps,
+  TintedPictureComponent,
+  TintedPictureProps,
+} from './types';
 
 export type * from './types';
 
@@ -23,3 +28,17 @@ export const Picture = (({ source, width, height, fit, testID }: PictureProps) =
     'data-testid': testID,
     style: { display: 'block', width, height, objectFit: FIT[fit] },
   })) satisfies PictureComponent;
+
+// The picture's shape as a mask over its colour, which the browser draws itself. react-native-web's
+// tinted Image loads the file again in script, redraws when it has it and tints through an SVG
+// filter: work on the page's one thread while the start-up's first answer waits for it. Until the
+// file is in, the mask hides everything, as the Image shows nothing.
+export const TintedPicture = (({ source, color, width, height }: TintedPictureProps) => {
+  const uri = uriOf(source);
+  if (uri === undefined) return null;
+  const mask = `url(${JSON.stringify(uri)}) center / contain no-repeat`;
+  return createElement('div', {
+    'aria-hidden': true,
+    style: { width, height, backgroundColor: color, mask, WebkitMask: mask },
+  });
+}) satisfies TintedPictureComponent;

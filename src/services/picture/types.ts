@@ -12,3 +12,14 @@ export interface PictureProps {
 
 /** A picture file (PNG, or SVG where the platform's image view reads it) drawn at a fixed size. */
 export type PictureComponent = (props: PictureProps) => ReactNode;
+
+export interface TintedPictureProps {
+  /** Only the picture's shape shows, filled with `color`. */
+  source: ImageSourcePropType;
+  color: string;
+  /** The box the picture is fitted into whole, centred. */
+  width: number;
+  height: number;
+}
+
+export type TintedPictureComponent = (props: TintedPictureProps) => ReactNode;
