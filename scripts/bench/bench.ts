@@ -216,8 +216,11 @@ async function measureLoads(targets: Target[]): Promise<void> {
   });
   try {
     for (let round = 0; round < LOADS; round += 1) {
+      // Each round starts with the next build: a load's place in a round changes its time (the
+      // one after another build's load is slower), so every build takes every place in turn.
+      const order = targets.map((_, i) => targets[(i + round) % targets.length]!);
       for (const link of LINKS) {
-        for (const target of targets) {
+        for (const target of order) {
           const figures = await coldLoad(browser, `${target.url}/`, link, target.target);
           target.loads.set(link.name, [...(target.loads.get(link.name) ?? []), figures]);
         }
