@@ -2,9 +2,12 @@ import { NativeEventEmitter, type EmitterSubscription, type TurboModule } from '
 
 import { log } from '../log';
 
-import type { Spec } from './NativeVpnEngine';
+import type NativeVpnEngine from './NativeVpnEngine';
 import { createUnavailableEngine } from './unavailable_engine';
 import type { VpnEngine, VpnLaunchOptions, VpnStatisticsEvent } from './vpn_engine';
+
+/** The interface the native driver implements, as codegen reads it. */
+type DriverInterface = NonNullable<typeof NativeVpnEngine>;
 
 /** A driver's answers are checked before use: each promise may resolve to anything. */
 type Unchecked<T> = {
@@ -17,7 +20,7 @@ type Unchecked<T> = {
  * What the native module "VpnEngine" offers: the methods of its TurboModule interface
  * (NativeVpnEngine.ts, which codegen reads), and three events.
  */
-export type NativeVpnEngineModule = Unchecked<Omit<Spec, keyof TurboModule>>;
+export type NativeVpnEngineModule = Unchecked<Omit<DriverInterface, keyof TurboModule>>;
 
 export const NATIVE_MODULE_NAME = 'VpnEngine';
 export const STATUS_EVENT = 'VpnEngineStatus';

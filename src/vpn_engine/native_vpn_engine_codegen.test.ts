@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import packageJson from '../../package.json';
-import type { Spec } from './NativeVpnEngine';
+import type NativeVpnEngine from './NativeVpnEngine';
 import { NATIVE_MODULE_NAME, type NativeVpnEngineModule } from './native_engine';
 
 // The adapter's view of the module and the interface the native driver implements stay one contract.
-const driverFitsAdapter = (driver: Spec): NativeVpnEngineModule => driver;
+const driverFitsAdapter = (driver: NonNullable<typeof NativeVpnEngine>): NativeVpnEngineModule =>
+  driver;
 void driverFitsAdapter;
 
 const ROOT = join(__dirname, '..', '..');
