@@ -205,15 +205,20 @@ async function serve(
   return [server, await startGzipProxy(port, server.url)];
 }
 
-/** Every target in turn on every link, round after round, so a busy spell hits all alike. */
-async function measureLoads(targets: Target[]): Promise<void> {
+/** The system Chromium, headless, as every figure of the bench loads its pages. */
+async function launchBrowser() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (apt package chromium)');
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** Every target in turn on every link, round after round, so a busy spell hits all alike. */
+async function measureLoads(targets: Target[]): Promise<void> {
+  const browser = await launchBrowser();
   try {
     for (let round = 0; round < LOADS; round += 1) {
       // Each round starts with the next build: a load's place in a round changes its time (the
@@ -317,13 +322,7 @@ interface Opens {
 
 /** Rounds of first opens, every build once a round, so each ratio compares one spell. */
 async function measureOpens(builds: Opens[]): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (apt package chromium)');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     for (let round = 0; round < OPENS; round += 1) {
       for (const build of builds) build.runs.push(await firstOpens(browser, `${build.url}/`));
