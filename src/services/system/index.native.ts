@@ -4,6 +4,7 @@ import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import type { SystemService } from './types';
+import { enableWebContentDebugging, isWebContentDebuggingEnabled } from './web_content_debugging';
 
 export type * from './types';
 
@@ -19,18 +20,6 @@ async function lockPortraitUp(): Promise<void> {
 async function setDarkStatusBarOnWhite(): Promise<void> {
   // Edge to edge, the bar is transparent over the app's white background.
   setStatusBarStyle('dark');
-}
-
-let webContentDebugging = false;
-
-// Only in development: in a release build it would open the private browser's pages to anyone
-// with a cable.
-async function enableWebContentDebugging(): Promise<void> {
-  webContentDebugging = __DEV__ && Platform.OS === 'android';
-}
-
-function isWebContentDebuggingEnabled(): boolean {
-  return webContentDebugging;
 }
 
 export const system = {

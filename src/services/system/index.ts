@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { log } from '../../log';
 import type { SystemService } from './types';
+import { enableWebContentDebugging, isWebContentDebuggingEnabled } from './web_content_debugging';
 
 export type * from './types';
 
@@ -17,17 +16,6 @@ async function lockPortraitUp(): Promise<void> {
 
 async function setDarkStatusBarOnWhite(): Promise<void> {
   log('Status bar style: not available on web');
-}
-
-let webContentDebugging = false;
-
-/** Lets the web view's pages be inspected from a connected computer; development builds only. */
-async function enableWebContentDebugging(): Promise<void> {
-  webContentDebugging = __DEV__ && Platform.OS === 'android';
-}
-
-function isWebContentDebuggingEnabled(): boolean {
-  return webContentDebugging;
 }
 
 export const system = {
