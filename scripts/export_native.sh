@@ -4,6 +4,7 @@
 # either build fails or a file is not where the phone looks for it, and prints its log. With platform names as arguments it builds only those.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh
 export EXPO_NO_TELEMETRY=1
 # The same tree shaking as the web export: code nothing imports stays out of the phone bundles too.
 export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1

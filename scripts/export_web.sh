@@ -10,6 +10,7 @@
 #                 <folder>-(N-1), in parallel, one per journey worker (see e2e/run.ts)
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh
 usage() {
   echo "Usage: export_web.sh [e2e] [--engine] [--out DIR] [--workers N]" >&2
   exit 2

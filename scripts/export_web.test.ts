@@ -56,7 +56,8 @@ function scriptedProject(): {
   const root = join(work, 'project');
   for (const dir of ['scripts/tunnel', 'node_modules', 'bin'])
     mkdirSync(join(root, dir), { recursive: true });
-  for (const script of ['start.sh', 'export_web.sh', 'ensure_deps.sh', 'tunnel/start_engine.sh']) {
+  const scripts = ['start.sh', 'export_web.sh', 'ensure_deps.sh', 'ensure_node.sh'];
+  for (const script of [...scripts, 'tunnel/start_engine.sh']) {
     writeFileSync(join(root, 'scripts', script), readFileSync(join(__dirname, script)));
   }
   writeFileSync(join(root, 'scripts', 'copy_web_flags.mjs'), '');

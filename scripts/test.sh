@@ -3,6 +3,7 @@
 # journeys. Prints each step's time at the end, also when a step fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh
 timings=()
 running=""
 started=0
