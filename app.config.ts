@@ -123,6 +123,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { image: './assets/images/zembra.png', imageWidth: 200, backgroundColor: '#313F70' },
       ],
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // Listed after the library's plugin so that its change runs first (see the file).
+      './plugins/with_firebase_app_delegate',
       // Without its Gradle plugin the build has no Crashlytics build ID and the app stops at launch.
       '@react-native-firebase/crashlytics',
       // The messaging library's own plugin stays out: this one writes the same notification

@@ -3,7 +3,7 @@
 // Info.plist entries, the Branch adapter module found by autolinking, the permissions the app
 // manifest keeps and removes, the iOS entitlements, the push background mode and the launch screen.
 // Usage: npx tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the folder for reading)
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -88,21 +88,20 @@ function prepare(): string {
   return dir;
 }
 
-function run(dir: string, command: string, args: string[]): string {
-  try {
-    return execFileSync(command, args, {
-      cwd: dir,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const failed = error as { stdout?: string; stderr?: string };
-    throw new Error(
-      `${command} ${args.join(' ')} failed:\n${failed.stdout ?? ''}${failed.stderr ?? ''}`,
-    );
+/** Runs a command in the folder; gives what it printed on both streams, or throws with it. */
+function run(dir: string, command: string, args: string[]): { stdout: string; printed: string } {
+  const result = spawnSync(command, args, {
+    cwd: dir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const printed = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed:\n${printed}${result.error ?? ''}`);
   }
+  return { stdout: result.stdout, printed };
 }
 
 const read = (dir: string, path: string): string => {
@@ -260,6 +259,17 @@ async function checkIos(dir: string, env: Record<string, string>): Promise<void>
     'the bridging header imports RCTBridge for Branch',
   );
 
+  // Firebase is configured natively before the scene delegate starts React Native, whose first
+  // Firebase call would otherwise find no default app.
+  const appDelegate = read(dir, 'ios/Zembra/AppDelegate.swift');
+  expectThat(
+    /^import FirebaseCore$/m.test(appDelegate) &&
+      /FirebaseApp\.configure\(\)\n\s*return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/.test(
+        appDelegate,
+      ),
+    'AppDelegate.swift configures Firebase in didFinishLaunching, before it returns',
+  );
+
   const entitlements = plist.parse(read(dir, 'ios/Zembra/Zembra.entitlements')) as Record<
     string,
     unknown
@@ -279,7 +289,7 @@ function checkAutolinking(dir: string): void {
   const cli = join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
   const resolve = (platform: string) =>
     (
-      JSON.parse(run(dir, process.execPath, [cli, 'resolve', '-p', platform, '--json'])) as {
+      JSON.parse(run(dir, process.execPath, [cli, 'resolve', '-p', platform, '--json']).stdout) as {
         modules: Record<string, unknown>[];
       }
     ).modules.find((module) => module.packageName === '@config-plugins/react-native-branch');
@@ -302,7 +312,12 @@ async function main(): Promise<void> {
   try {
     // The settings as the prebuild reads them (.env, the environment taking precedence).
     const env = { ...loadEnv(ROOT), ...process.env } as Record<string, string>;
-    run(dir, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
+    const prebuild = run(dir, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
+    // A library's plugin that cannot find its place in a new SDK's template says so in one line
+    // ("» ios: <plugin>: ...") and leaves its change out; every such line is a failure here.
+    for (const line of prebuild.printed.split('\n').filter((l) => /^» (ios|android):/.test(l))) {
+      expectThat(false, `prebuild printed no plugin warning (it printed "${line}")`);
+    }
     await checkAndroid(dir, env);
     await checkIos(dir, env);
     checkAutolinking(dir);
