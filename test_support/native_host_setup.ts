@@ -12,6 +12,12 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
     unknown,
     { rerender: (element: ReactElement) => void; unmount: () => void }
   >();
+  // The host ends a root view (its Activity or scene went away) by stopping its surface, which
+  // React Native's Fabric shim hands to the renderer through this global.
+  (globalThis as { RN$stopSurface?: (rootTag: unknown) => void }).RN$stopSurface = (rootTag) => {
+    roots.get(rootTag)?.unmount();
+    roots.delete(rootTag);
+  };
   return {
     ...actual,
     renderElement({ element, rootTag }: { element: ReactElement; rootTag: unknown }) {
@@ -19,16 +25,12 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
       if (existing) existing.rerender(element);
       else roots.set(rootTag, require('@testing-library/react-native/pure').render(element));
     },
-    // The host ends a root view when its Activity or scene goes away.
-    unmountComponentAtNodeAndRemoveContainer(rootTag: unknown) {
-      roots.get(rootTag)?.unmount();
-      roots.delete(rootTag);
-    },
   };
 });
 
 // The phone's network and its bundled flag files (see phone_network.ts).
-jest.mock('expo/src/winter/fetch', () => ({ fetch: require('./phone_network').phoneFetch }));
+// Expo installs its own fetch as the global one; the public module is the one it installs.
+jest.mock('expo/fetch', () => ({ fetch: require('./phone_network').phoneFetch }));
 jest.mock('../src/sublibs/country_picker/flag_sources', () => {
   const { join } = require('node:path');
   const { pathToFileURL } = require('node:url');

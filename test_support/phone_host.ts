@@ -98,11 +98,16 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
       logs,
       appKeys: () => [...reactNative.AppRegistry.getAppKeys()],
       runMain(initialProps = {}, rootTag = 1) {
-        // The bridged renderer acts by itself.
-        reactNative.AppRegistry.runApplication('main', { rootTag, initialProps, fabric: true });
+        // The host passes the surface's id, a number, where the types name an opaque tag. The
+        // bridged renderer acts by itself.
+        const tag = rootTag as unknown as ReactNative.RootTag;
+        reactNative.AppRegistry.runApplication('main', { rootTag: tag, initialProps });
       },
       endRoot(rootTag = 1) {
-        reactNative.AppRegistry.unmountApplicationComponentAtRootTag(rootTag);
+        // As the host stops a Fabric surface (React Native's AppRegistryBinding::stopSurface).
+        (globalThis as unknown as { RN$stopSurface(rootTag: number): void }).RN$stopSurface(
+          rootTag,
+        );
       },
       drawsApp() {
         try {

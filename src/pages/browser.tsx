@@ -8,8 +8,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
+  type TextInputSelectionChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -106,7 +105,7 @@ export function Browser() {
   };
 
   const selectAll = () => setSelection({ start: 0, end: addressText.length });
-  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+  const onSelectionChange = (event: TextInputSelectionChangeEvent) =>
     setSelection(event.nativeEvent.selection);
 
   const onPullToRefresh = () => {
@@ -132,7 +131,9 @@ export function Browser() {
   };
   const onNavigationStateChange: WebViewProps['onNavigationStateChange'] = (state) =>
     showAddress(state.url);
-  const onPageScroll: WebViewProps['onScroll'] = (event) =>
+  // The library types this event through its native component, which React Native 0.88's host
+  // component types no longer open up; the scroll offset is all the screen reads of it.
+  const onPageScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) =>
     setPageAtTop(event.nativeEvent.contentOffset.y <= 0);
 
   const android = Platform.OS === 'android';

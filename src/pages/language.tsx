@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { labelsFor } from '../a11y_labels';
@@ -68,7 +68,7 @@ export function Language() {
 
   // The rows are one Tab stop, on the checked one; arrows move between them. The screen opens
   // with the focus there, not on the settings row that opened it.
-  const rows = useRef<(View | null)[]>([]);
+  const rows = useRef<(ComponentRef<typeof View> | null)[]>([]);
   const stopIndex = Math.max(
     0,
     (LANGUAGE_CODES as readonly string[]).indexOf(activeLanguage ?? ''),

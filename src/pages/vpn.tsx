@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ComponentRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -128,7 +129,7 @@ export function Vpn({ homeDeps }: VpnProps) {
   useLanguage();
   const direction = useLayoutDirection();
   const insets = useSafeAreaInsets();
-  const tabRefs = useRef<(View | null)[]>([]);
+  const tabRefs = useRef<(ComponentRef<typeof View> | null)[]>([]);
   const [index, setIndex] = useState<TabIndex>(0);
   const [browserKey, setBrowserKey] = useState(0);
   // A tab's screen is built when it is first selected and then kept.

@@ -19,7 +19,7 @@ test('on iOS a store page opens in the in-app browser view', async () => {
 test('on Android a store page goes to the system, which opens it outside the app', async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const browser = jest.spyOn(WebBrowser, 'openBrowserAsync');
-  const system = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const system = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await launcher.storePages.openURL(PAGE);
   expect(system).toHaveBeenCalledWith(PAGE);
   expect(browser).not.toHaveBeenCalled();

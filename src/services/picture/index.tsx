@@ -11,8 +11,10 @@ export type * from './types';
 
 const FIT: Record<PictureProps['fit'], string> = { stretch: 'fill', cover: 'cover' };
 
+// A bundled picture on the web is its address; a number (a phone's asset id) or a list of
+// sizes names none. `Array.isArray` does not narrow a read-only array, hence the `in` test.
 function uriOf(source: PictureProps['source']): string | undefined {
-  if (typeof source === 'object' && source !== null && !Array.isArray(source)) return source.uri;
+  if (typeof source === 'object' && source !== null && 'uri' in source) return source.uri;
   return undefined;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -219,7 +219,7 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
   }, [alert, closing, id, progress]);
 
   const close = () => beginClose(id, undefined);
-  const dialog = useRef<Modal>(null);
+  const dialog = useRef<ComponentRef<typeof Modal>>(null);
   // Escape closes only an alert with a close button; back (the key, the browser's) closes any.
   useBackLayer({ close, closesOnEscape: alert.style.showCloseButton, modal: dialog }, !closing);
   const transition = alert._showAnimation();

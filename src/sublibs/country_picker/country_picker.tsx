@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rowForKey } from '../../services/focus/arrow_keys';
@@ -129,11 +129,11 @@ export function CountryPicker({
     if (!choosing) onClose(false);
   };
 
-  const dialog = useRef<Modal>(null);
+  const dialog = useRef<ComponentRef<typeof Modal>>(null);
   useBackLayer({ close: dismiss, closesOnEscape: true, modal: dialog }, visible);
 
   // One Tab stop for the list, on the checked row (else the first); arrows move within it.
-  const rows = useRef(new Map<string, View>());
+  const rows = useRef(new Map<string, ComponentRef<typeof View>>());
   const stopIndex = Math.max(0, selected === undefined ? 0 : countries.indexOf(selected));
   const focusRow = (index: number) => assistive.focus(rows.current.get(countries[index] ?? ''));
   const drawn = useRowsDrawn(countries.length);

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -153,7 +154,7 @@ export function IntroSlider({
   const positionRef = useRef(0);
   const targetRef = useRef<number | undefined>(undefined);
   const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ComponentRef<typeof ScrollView>>(null);
 
   const clearTarget = useCallback(() => {
     targetRef.current = undefined;
@@ -224,7 +225,7 @@ export function IntroSlider({
   // Skip and next leave the bar on the last slide; a keyboard's focus on them moves on to done.
   const barFocused = useRef(false);
   const focusDone = useRef(false);
-  const done = useRef<View>(null);
+  const done = useRef<ComponentRef<typeof View>>(null);
   const barFocus = {
     onFocus: () => (barFocused.current = true),
     onBlur: () => (barFocused.current = false),

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import {
   StyleSheet,
   View,
@@ -27,7 +27,7 @@ interface Extent {
  * The first time the column turns out taller than its view the scroll bar flashes, on the phones.
  */
 export function useMoreBelow() {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const extent = useRef<Extent>({ view: 0, content: 0, offset: 0 });
   const flashed = useRef(false);
   const [moreBelow, setMoreBelow] = useState(false);

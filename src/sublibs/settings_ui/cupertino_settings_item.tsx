@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assistive, type KeyDownEventLike, type KeyHandler } from '../../services/focus/assistive';
@@ -63,7 +63,7 @@ export interface CupertinoSettingsItemProps {
   descriptionID?: string;
   onKey?: KeyHandler;
   tabIndex?: 0 | -1;
-  focusTarget?: Ref<View>;
+  focusTarget?: Ref<ComponentRef<typeof View>>;
 }
 
 /** One row in the iOS look: white, highlighted while pressed. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ReactElement, ReactNode, Ref } from 'react';
+import type { ComponentRef, ReactElement, ReactNode, Ref } from 'react';
 
 import { assistive, type KeyHandler } from '../../services/focus/assistive';
 import { rowAccessibility, rowKeyHandler, RowSwitch } from './row_accessibility';
@@ -43,7 +43,7 @@ export interface SettingsTileProps {
   /** -1 takes the row out of the Tab order, for a group that moves the focus with arrows. */
   tabIndex?: 0 | -1;
   /** The row's own view, to move the keyboard focus to it. */
-  focusTarget?: Ref<View>;
+  focusTarget?: Ref<ComponentRef<typeof View>>;
 }
 
 export type AbstractTile = ReactElement<SettingsTileProps>;
