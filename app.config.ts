@@ -131,6 +131,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // meta-data (and the icon, the push entitlement and background mode it does not).
       ['./plugins/with_push_notifications', { icon: 'ic_zembra', iconFolder: 'assets/android' }],
       ['./plugins/with_vpn_entitlements', { appGroup: process.env.EXPO_PUBLIC_IOS_APP_GROUP }],
+      './plugins/with_release_build',
       // Before the Facebook plugin: a later plugin's manifest change runs first, so this one sees
       // the activities that plugin adds.
       './plugins/without_facebook_login',

@@ -141,6 +141,13 @@ async function checkAndroid(dir: string, env: Record<string, string>): Promise<v
     'google-services.json is copied',
   );
 
+  // R8 stays off in release builds until one has run with it on a device (plugins/with_release_build.js).
+  expectThat(
+    /^android\.enableMinifyInReleaseBuilds=false$/m.test(read(dir, 'android/gradle.properties')) &&
+      !/^android\.enableMinifyInReleaseBuilds=true$/m.test(read(dir, 'android/gradle.properties')),
+    'android/gradle.properties leaves R8 off in release builds',
+  );
+
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );
