@@ -128,6 +128,40 @@ test('a restart while the tunnel is up shows its country, its address and a runn
   expect(screen.queryByTestId('connection-details')).toBeNull();
 });
 
+test('a process ended between the launch and "CONNECTED" leaves the launch\'s details, not the last tunnel\'s', async () => {
+  // An earlier tunnel to Germany, three days ago, left its details on the device.
+  const threeDays = 3 * 24 * HOUR_MS;
+  journey.phone.seed({
+    connected_country: 'de',
+    connected_server_ip: '198.51.100.77',
+    connected_since: Date.now() - threeDays,
+  });
+  const first = await journey.openTabs();
+  await choose(first, 'fr');
+  first.ui.fireEvent.press(first.ui.screen.getByTestId('connect-button'));
+  await until(first.ui, () => expect(journey.phone.engine.launchedConfigs()).toHaveLength(1));
+  const launchedAt = Date.now();
+  // The system ends the process before it hears "CONNECTED"; the driver builds the tunnel anyway.
+  await first.kill();
+  journey.phone.engine.finishLaunch();
+
+  const app = journey.start();
+  app.runMain();
+  await until(app.ui, () => expectState(app, 'connected'));
+  const { screen } = app.ui;
+  expect(screen.getByTestId('location-name')).toHaveTextContent(en.fr);
+  expect(screen.getByTestId('connection-details')).toHaveTextContent(/IP: 192\.0\.2\.20\u2069$/);
+  // The clock counts from the launch, the only start this tunnel has on the device.
+  expect(clockSeconds(app)).toBeLessThanOrEqual((Date.now() - launchedAt) / 1000 + 1);
+  expect(journey.phone.setting('connected_since')).toBe(launchedAt);
+  // Its flag is drawn from the phone's pack (and no read is left running when the journey ends).
+  const { SvgXml } = require('react-native-svg');
+  const france = readFileSync(require.resolve('flag-icons/flags/4x3/fr.svg'), 'utf8');
+  await until(app.ui, () =>
+    expect(screen.UNSAFE_getAllByType(SvgXml).map((svg) => svg.props.xml)).toContain(france),
+  );
+});
+
 test('the engine is prepared before its first status query, and once per process', async () => {
   const app = await journey.openTabs();
   const methods = () =>

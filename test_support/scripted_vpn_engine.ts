@@ -47,6 +47,11 @@ export interface ScriptedVpnEngine extends NativeVpnEngineModule {
   tick(): void;
   /** The tunnel's expiry time passes: the driver ends it and reports "EXPIRED" until stopped. */
   expire(): void;
+  /**
+   * The driver finishes building the tunnel of the latest launch now, as it does whether or not an
+   * app is there to hear it (its process may have ended since the launch).
+   */
+  finishLaunch(): void;
 }
 
 const TRANSITIONS = ['CONNECTING', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP'];
@@ -61,6 +66,7 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
   let seconds = 0;
   let received = 0;
   let sent = 0;
+  let pendingLaunch: (() => void) | undefined;
 
   const record = (method: EngineCall['method'], args: unknown[]) => calls.push({ method, args });
   const report = (next: string) => {
@@ -102,6 +108,9 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
       tunnel += 1;
       report('EXPIRED');
     },
+    finishLaunch() {
+      pendingLaunch?.();
+    },
 
     async initialize(...args) {
       record('initialize', args);
@@ -115,16 +124,21 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
       emit('VpnEngineProfile', { loaded: true });
       const mine = ++tunnel;
       status = 'CONNECTING';
-      // The driver answers the launch at once and builds the tunnel afterwards.
-      setTimeout(() => {
-        if (mine !== tunnel) return;
+      let built = false;
+      const finish = () => {
+        if (pendingLaunch === finish) pendingLaunch = undefined;
+        if (built || mine !== tunnel) return;
+        built = true;
         for (const transition of TRANSITIONS) report(transition);
         connectedAt = Date.now();
         seconds = 0;
         received = 0;
         sent = 0;
         report('CONNECTED');
-      }, 0);
+      };
+      pendingLaunch = finish;
+      // The driver answers the launch at once and builds the tunnel afterwards.
+      setTimeout(finish, 0);
     },
     async stop() {
       record('stop', []);

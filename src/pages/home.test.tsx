@@ -220,6 +220,25 @@ test('a double tap sends one request; its failure shows one alert', async () => 
   expect(screen.queryByTestId('alert')).toBeNull();
 });
 
+test('an error while another alert is open is shown over it, and each closes on its own', async () => {
+  repository.getServer.mockResolvedValue({ status: 'error', message: 'server_not_found' });
+  renderHome();
+  fireEvent.press(screen.getByTestId('connect-button'));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  // The first alert is still open when the next failure comes (a reconnect, say).
+  await act(() => defaultHomeDeps().showError('unknown_error'));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getAllByTestId('alert')).toHaveLength(2);
+  const messages = () =>
+    [translate('server_not_found'), translate('unknown_error')].filter(
+      (message) => screen.queryByText(message) !== null,
+    );
+  expect(messages()).toEqual([translate('server_not_found'), translate('unknown_error')]);
+  fireEvent.press(screen.getAllByTestId('alert-button').at(-1)!);
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(messages()).toEqual([translate('server_not_found')]);
+});
+
 describe('country picker', () => {
   const rows = () =>
     screen.queryAllByTestId(/^country-row-/).map((row) => row.props.testID.slice(12));

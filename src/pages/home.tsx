@@ -25,14 +25,7 @@ import { newBackendChain } from '../repos/repository';
 import { assistive } from '../services/focus/assistive';
 import { review } from '../services/review';
 import { settingsStore, type SettingsStore } from '../storage/settings_store';
-import {
-  Alert,
-  AlertType,
-  isAlertOpen,
-  okDialogButton,
-  popAlert,
-  standardAlertStyle,
-} from '../sublibs/alert';
+import { Alert, AlertType, okDialogButton, popAlert, standardAlertStyle } from '../sublibs/alert';
 import { Icon } from '../sublibs/icons';
 import { SpinKitDoubleBounce } from '../sublibs/spinkit';
 import { leftToRight } from '../utils';
@@ -46,8 +39,8 @@ import {
 } from '../sublibs/country_picker';
 import {
   createConnectionController,
+  createConnectionProcess,
   type ConnectionDeps,
-  type ProcessLaunches,
 } from './home_controller';
 import { _rateUs } from './rate_prompt';
 import { ScrollHint, useMoreBelow } from '../sublibs/scroll_hint';
@@ -104,11 +97,7 @@ export function columnInset(screenWidth: number, least: number): number {
 }
 
 function showError(messageKey: string): void {
-  // Never an alert on top of another one, which the user would have to close twice.
-  if (isAlertOpen()) {
-    log(`Alert for "${messageKey}" not shown: another alert is open`);
-    return;
-  }
+  // Shown like every alert, above whatever is open: a failed reconnect must not go unreported.
   void new Alert({
     hostScreen: 'home',
     type: AlertType.error,
@@ -120,7 +109,7 @@ function showError(messageKey: string): void {
 }
 
 // Every connection tab of this process, also one under a later app root, shares it.
-const processLaunches: ProcessLaunches = { launched: false };
+const connectionProcess = createConnectionProcess();
 
 export function defaultHomeDeps(): ConnectionDeps {
   const config = getConfig();
@@ -133,7 +122,7 @@ export function defaultHomeDeps(): ConnectionDeps {
     showError,
     cipher: { key: config.aesKey, iv: config.aesIv },
     isIos: Platform.OS === 'ios',
-    launches: processLaunches,
+    connectionProcess,
   };
 }
 

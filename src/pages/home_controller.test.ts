@@ -24,9 +24,12 @@ import {
 } from '../../test_support/connection_fakes';
 import {
   createConnectionController,
+  createConnectionProcess,
   nextVpnState,
+  PICKER_STOP_LIMIT_MS,
+  RECONNECT_DELAY_MS,
   type ConnectionController,
-  type ProcessLaunches,
+  type ConnectionProcess,
   type StatusSource,
 } from './home_controller';
 
@@ -51,7 +54,7 @@ let lines: string[];
 let restoreLog: () => void;
 
 function controller(
-  options: { isIos?: boolean; launches?: ProcessLaunches } = {},
+  options: { isIos?: boolean; connectionProcess?: ConnectionProcess } = {},
 ): ConnectionController {
   return createConnectionController({
     engine,
@@ -62,7 +65,7 @@ function controller(
     showError,
     cipher,
     isIos: options.isIos ?? false,
-    launches: options.launches,
+    connectionProcess: options.connectionProcess,
   });
 }
 
@@ -486,6 +489,29 @@ describe('country choice', () => {
     },
   );
 
+  test('a stop that hangs lets the picker close after a while; the reconnect still waits for it', async () => {
+    const home = await connected();
+    repository.getServer.mockClear();
+    const stopping = gate<undefined>();
+    jest.mocked(engine.stop).mockImplementationOnce(() => stopping.promise);
+    let closed = false;
+    void home.chooseCountry('fr').then(() => (closed = true));
+    await jest.advanceTimersByTimeAsync(PICKER_STOP_LIMIT_MS - 1);
+    expect(closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(true);
+    // The tunnel is still up as far as anyone knows: what is shown follows the engine.
+    expect(state().vpnState).toBe(VPN_STATE.connected);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(repository.getServer).not.toHaveBeenCalled();
+
+    stopping.open(undefined);
+    await settle();
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+  });
+
   test.each([
     ['during the wait', false],
     ['while the old tunnel is still stopping', true],
@@ -751,6 +777,47 @@ describe('statistics handler', () => {
 describe('the tunnel of an earlier process', () => {
   const CONNECTED_AT = new Date(2025, 2, 14, 9, 26, 53).getTime();
 
+  const stored = () => [
+    store.read('connected_country'),
+    store.read('connected_server_ip'),
+    store.read('connected_since'),
+  ];
+
+  test('the launch stores its country, address and time; its "CONNECTED" stores the start', async () => {
+    store.write('connected_country', 'tr');
+    store.write('connected_server_ip', '198.51.100.1');
+    store.write('connected_since', CONNECTED_AT - 3 * 86_400_000);
+    const home = controller();
+    await home._connect();
+    // Handed to the engine: whatever happens to this process now, a restart shows this launch.
+    expect(stored()).toEqual(['de', '203.0.113.7', CONNECTED_AT]);
+    await jest.advanceTimersByTimeAsync(4_000);
+    engine.lastLaunch().onStatus('CONNECTED');
+    await settle();
+    expect(stored()).toEqual(['de', '203.0.113.7', CONNECTED_AT + 4_000]);
+  });
+
+  test('a launch the engine refuses leaves the details of the tunnel that is up', async () => {
+    await connected();
+    const before = stored();
+    repository.getServer.mockResolvedValue({ ...goodAnswer, server_ip: '198.51.100.9' });
+    jest.mocked(engine.launch).mockRejectedValueOnce(new Error('E_VPN_PERMISSION_DENIED'));
+    GlobalController.setState({ vpnState: VPN_STATE.disconnected, selectedCountry: 'fr' });
+    await jest.advanceTimersByTimeAsync(1_000);
+    await controller()._connect();
+    expect(stored()).toEqual(before);
+  });
+
+  test('"CONNECTED" shows the address of its own launch, whatever was shown meanwhile', async () => {
+    const home = controller();
+    await home._connect();
+    // A return to the foreground showed an older tunnel's address before the event came.
+    GlobalController.setState({ serverIp: '198.51.100.1' });
+    engine.lastLaunch().onStatus('CONNECTED');
+    await settle();
+    expect(state()).toMatchObject({ connectedCountry: 'de', serverIp: '203.0.113.7' });
+  });
+
   test('every "CONNECTED" stores the country, the server address and the start of the connection', async () => {
     const home = await connected();
     expect([
@@ -774,12 +841,12 @@ describe('the tunnel of an earlier process', () => {
   });
 
   /** A process started an hour and five seconds after the tunnel came up, with its details stored. */
-  async function restarted(launches?: ProcessLaunches) {
+  async function restarted(connectionProcess?: ConnectionProcess) {
     store.write('connected_country', 'fr');
     store.write('connected_server_ip', '198.51.100.9');
     store.write('connected_since', Date.now() - 3_605_000);
     engine.status = 'CONNECTED';
-    const home = controller({ launches });
+    const home = controller({ connectionProcess });
     await home._checkStatus();
     return home;
   }
@@ -829,11 +896,11 @@ describe('the tunnel of an earlier process', () => {
   });
 
   test('a process that launched a tunnel keeps the engine as its clock', async () => {
-    const launches = { launched: false };
-    const first = controller({ launches });
+    const connectionProcess = createConnectionProcess();
+    const first = controller({ connectionProcess });
     await first._connect();
     first.dispose();
-    await restarted(launches);
+    await restarted(connectionProcess);
     expect(state()).toMatchObject({
       vpnState: VPN_STATE.connected,
       connectedCountry: 'fr',
@@ -842,6 +909,61 @@ describe('the tunnel of an earlier process', () => {
     await jest.advanceTimersByTimeAsync(3_000);
     expect(state().durationText).toBe('');
   });
+});
+
+describe('two connection tabs in one process', () => {
+  test('an answer asked by the new tab before an event the old tab heard is out of date', async () => {
+    const connectionProcess = createConnectionProcess();
+    const old = controller({ connectionProcess });
+    await old._connect();
+    engine.lastLaunch().onStatus('CONNECTED');
+    await settle();
+    // The tab is built anew (a render failure, a second app root); its status question is out
+    // when the tunnel ends.
+    old.dispose();
+    const rebuilt = controller({ connectionProcess });
+    let answer!: (status: string) => void;
+    jest
+      .mocked(engine.queryStatus)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const checked = rebuilt._checkStatus();
+    engine.lastLaunch().onStatus('DISCONNECTED');
+    await settle();
+    answer('CONNECTED');
+    await checked;
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
+  });
+
+  test.each([
+    ['rebuilt after the old one went', true],
+    ['opened beside the old one, which then goes', false],
+  ])(
+    'on iOS a tab %s keeps asking for statistics: the clock, the traffic and the reports go on',
+    async (_, disposeFirst) => {
+      const connectionProcess = createConnectionProcess();
+      const old = controller({ connectionProcess, isIos: true });
+      await old._connect();
+      engine.lastLaunch().onStatus('CONNECTED');
+      await settle();
+      engine.status = 'CONNECTED';
+      if (disposeFirst) old.dispose();
+      const rebuilt = controller({ connectionProcess, isIos: true });
+      await rebuilt._checkStatus();
+      if (!disposeFirst) old.dispose();
+      jest.mocked(engine.requestStatistics).mockClear();
+      repository.usage.mockClear();
+      jest.mocked(engine.requestStatistics).mockImplementation(async () => {
+        engine.lastLaunch().onStatistics(new Date().toISOString(), '0', '2048', '1024');
+      });
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+      expect(state()).toMatchObject({ durationText: '00:00:03', bytesInText: '2 KB' });
+      expect(repository.usage).toHaveBeenCalledTimes(3);
+      rebuilt.dispose();
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(engine.requestStatistics).toHaveBeenCalledTimes(3);
+    },
+  );
 });
 
 describe('the return to the foreground', () => {

@@ -33,13 +33,57 @@ const STATISTICS_PERIOD_MS = 1000;
 export const RECONNECT_DELAY_MS = 750;
 /** The clock a restarted app keeps itself, for a tunnel whose statistics never reach it. */
 const CLOCK_PERIOD_MS = 1000;
+/** How long the picker waits for the old tunnel's stop before it may close. */
+export const PICKER_STOP_LIMIT_MS = 3000;
+
+/** What one run of `_connect` shares with the callbacks it hands to the engine. */
+interface ConnectRun {
+  country: string;
+  serverIp: string;
+  connectTime: Date | undefined;
+}
+
+/** A country change while connected: the old tunnel's stop, then the wait before reconnecting. */
+interface CountryChange {
+  owner: object;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** A controller as the process record sees it: who hears the engine and keeps the timers. */
+interface ProcessMember {
+  handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void>;
+  handleStatistics(
+    run: ConnectRun,
+    duration: string,
+    bytesIn: string,
+    bytesOut: string,
+  ): Promise<void>;
+  /** Becomes the one that keeps the timers of a tunnel shown as up. */
+  takeOver(): void;
+}
 
 /**
- * Shared by every connection controller of one process: once one of them has launched a tunnel,
- * the engine's events reach this process.
+ * Shared by every connection controller of one process (a tab built anew, a second app root):
+ * whether the process launched a tunnel, so that the engine's events reach it; the count that
+ * dates status answers, moved by any controller's press, country choice or engine event; the press
+ * and the country change under way; the timers; and which controller hears the engine.
  */
-export interface ProcessLaunches {
+export interface ConnectionProcess {
   launched: boolean;
+  epoch: number;
+  /** The press whose run has not yet handed a configuration to the engine. */
+  pressUnderWay?: object;
+  countryChange?: CountryChange;
+  /** The run of the latest launch the engine took: every event of the one tunnel is its. */
+  latestRun?: ConnectRun;
+  /** The controllers of the screens alive, oldest first; the newest hears the engine. */
+  members: ProcessMember[];
+  statisticsTimer?: ReturnType<typeof setInterval>;
+  clockTimer?: ReturnType<typeof setInterval>;
+}
+
+export function createConnectionProcess(): ConnectionProcess {
+  return { launched: false, epoch: 0, members: [] };
 }
 
 export interface ConnectionDeps {
@@ -52,20 +96,8 @@ export interface ConnectionDeps {
   cipher: CipherSettings;
   /** iOS asks the engine for statistics and measures the duration itself. */
   isIos: boolean;
-  /** Whether this process launched a tunnel; this controller alone unless given. */
-  launches?: ProcessLaunches;
-}
-
-/** What one run of `_connect` shares with the callbacks it hands to the engine. */
-interface ConnectRun {
-  country: string;
-  serverIp: string;
-  connectTime: Date | undefined;
-}
-
-/** A country change while connected: the old tunnel's stop, then the wait before reconnecting. */
-interface CountryChange {
-  timer?: ReturnType<typeof setTimeout>;
+  /** The record of this process, shared with its other controllers; this one's alone unless given. */
+  connectionProcess?: ConnectionProcess;
 }
 
 export interface ConnectionController {
@@ -114,20 +146,8 @@ export function nextVpnState(
 
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { engine, repository, store, state, now, showError, cipher, isIos } = deps;
-  const launches = deps.launches ?? { launched: false };
+  const shared = deps.connectionProcess ?? createConnectionProcess();
   const serverModel: ServerModel = {};
-  // The press whose run has not yet handed a configuration to the engine (or ended without one).
-  // Until then further presses start nothing; from the launch call on, the engine's status decides.
-  let pressUnderWay: object | undefined;
-  let countryChange: CountryChange | undefined;
-  // One timer for the controller, not one per run: a run whose callbacks a later launch replaced
-  // never hears the status that would stop its own.
-  let statisticsTimer: ReturnType<typeof setInterval> | undefined;
-  // Counts the clock of a tunnel this process did not launch, from its stored start.
-  let clockTimer: ReturnType<typeof setInterval> | undefined;
-  // Moves on with every press, country change and engine status: a status query answered after
-  // one of them is out of date.
-  let epoch = 0;
   let disposed = false;
 
   const storedText = (key: StoreKey): string | undefined => {
@@ -167,15 +187,16 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     await repository.usage(model);
   }
 
+  // The timers are the process's: one of each, whichever screen started it, kept by the newest.
   function stopStatisticsTimer(): void {
-    if (statisticsTimer !== undefined) clearInterval(statisticsTimer);
-    statisticsTimer = undefined;
+    if (shared.statisticsTimer !== undefined) clearInterval(shared.statisticsTimer);
+    shared.statisticsTimer = undefined;
   }
 
   function startStatisticsTimer(): void {
     stopStatisticsTimer();
     if (disposed) return;
-    statisticsTimer = setInterval(() => {
+    shared.statisticsTimer = setInterval(() => {
       engine.requestStatistics().then(
         () => log('updateStats'),
         (error: unknown) => log(`Statistics request failed: ${String(error)}`),
@@ -184,8 +205,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function stopClock(): void {
-    if (clockTimer !== undefined) clearInterval(clockTimer);
-    clockTimer = undefined;
+    if (shared.clockTimer !== undefined) clearInterval(shared.clockTimer);
+    shared.clockTimer = undefined;
   }
 
   function startClock(since: number): void {
@@ -193,25 +214,45 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (disposed) return;
     const show = () => state.set({ durationText: formatDuration(now().getTime() - since) });
     show();
-    clockTimer = setInterval(show, CLOCK_PERIOD_MS);
+    shared.clockTimer = setInterval(show, CLOCK_PERIOD_MS);
   }
 
-  /** What a restarted process knows of the tunnel: what the launching one stored. */
-  function rememberConnection(run: ConnectRun, connectedAt: Date): void {
-    store.write('connected_country', run.country);
-    store.write('connected_server_ip', run.serverIp);
-    store.write('connected_since', connectedAt.getTime());
+  /** What happened in the process that makes a status answer asked before it out of date. */
+  function moveOn(): void {
+    shared.epoch += 1;
+  }
+
+  type StoredDetails = Record<'country' | 'serverIp' | 'since', unknown>;
+  const storedDetails = (): StoredDetails => ({
+    country: store.read('connected_country'),
+    serverIp: store.read('connected_server_ip'),
+    since: store.read('connected_since'),
+  });
+  // What a restarted process knows of the tunnel: written as the launch hands the configuration
+  // over, so a process that ends before "CONNECTED" leaves the details of this launch, and its
+  // clock counts from the launch until "CONNECTED" sets the start.
+  function storeDetails(details: StoredDetails): void {
+    if (typeof details.country === 'string') store.write('connected_country', details.country);
+    if (typeof details.serverIp === 'string') {
+      store.write('connected_server_ip', details.serverIp);
+    }
+    if (typeof details.since === 'number') store.write('connected_since', details.since);
   }
 
   async function handleStatus(run: ConnectRun, status: VpnStatusText): Promise<void> {
-    epoch += 1;
+    moveOn();
     stopClock();
     const vpnState = nextVpnState(status, state.get().vpnState, 'event');
     if (vpnState === VPN_STATE.connected) {
       if (__DEV__) performance.mark?.('connect:connected');
       const connectedAt = now();
-      state.set({ vpnState, connectedCountry: run.country, durationText: formatDuration(0) });
-      rememberConnection(run, connectedAt);
+      state.set({
+        vpnState,
+        connectedCountry: run.country,
+        serverIp: run.serverIp,
+        durationText: formatDuration(0),
+      });
+      if (run === shared.latestRun) store.write('connected_since', connectedAt.getTime());
       if (isIos) {
         run.connectTime = connectedAt;
         startStatisticsTimer();
@@ -238,6 +279,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     bytesIn: string,
     bytesOut: string,
   ): Promise<void> {
+    moveOn();
     log(`BYTE IN : ${bytesIn} | BYTE OUT : ${bytesOut} | DURATION: ${duration}`);
     const traffic = (text: string) =>
       isIos ? formatBytes(parseDecimal(byteTotalText(text)) ?? 0) : byteTotalText(text);
@@ -246,6 +288,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     state.set({ bytesInText: traffic(bytesIn), bytesOutText: traffic(bytesOut), durationText });
     await reportUsage(durationText);
   }
+
+  /** The controller that hears the engine now: the newest screen's, else the one that launched. */
+  const hearing = (): ProcessMember => shared.members.at(-1) ?? member;
 
   async function launch(
     result: ServerModelResult,
@@ -269,8 +314,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // The new tunnel's "CONNECTED" starts the timer afresh; none of the old one's must tick on.
     stopStatisticsTimer();
     handOver();
-    // From the launch call on, the engine's events reach this process.
-    launches.launched = true;
+    // From the launch call on, the engine's events reach this process, and they are this run's.
+    shared.launched = true;
+    const before = { run: shared.latestRun, details: storedDetails() };
+    shared.latestRun = run;
+    storeDetails({ country: run.country, serverIp: run.serverIp, since: requestTime.getTime() });
+    // The engine has one tunnel: whatever it reports is about the latest launch it took.
+    const current = () => shared.latestRun ?? run;
     try {
       await engine.launch({
         config: secrets.config,
@@ -282,14 +332,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         timeout: CONNECT_TIMEOUT,
         expiry: formatEngineTime(new Date(requestTime.getTime() + PROFILE_LIFETIME_MS)),
         onStatus: (status) => {
-          handleStatus(run, status).catch(failed('Status handling'));
+          hearing().handleStatus(current(), status).catch(failed('Status handling'));
         },
         onStatistics: (duration, _lastPacketTime, bytesIn, bytesOut) => {
-          handleStatistics(run, duration, bytesIn, bytesOut).catch(failed('Statistics handling'));
+          hearing()
+            .handleStatistics(current(), duration, bytesIn, bytesOut)
+            .catch(failed('Statistics handling'));
         },
         onProfile: (loaded) => log(`isProfileLoaded : ${loaded}`),
       });
     } catch (error) {
+      // Refused (no consent, busy): the tunnel that is up, if one is, is still the earlier one.
+      if (shared.latestRun === run) {
+        shared.latestRun = before.run;
+        storeDetails(before.details);
+      }
       failed('VPN engine launch')(error);
     }
   }
@@ -323,19 +380,19 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   async function _connect(): Promise<void> {
-    if (pressUnderWay !== undefined) {
+    if (shared.pressUnderWay !== undefined) {
       log('Connect pressed while the previous press is still under way: nothing started');
       return;
     }
     // A press while a country change waits is the user's own connect (or, while its stop is
     // still under way and the screen shows connected, the user's disconnect).
     cancelCountryChange();
-    epoch += 1;
+    moveOn();
     stopClock();
     const press = {};
-    pressUnderWay = press;
+    shared.pressUnderWay = press;
     const handOver = () => {
-      if (pressUnderWay === press) pressUnderWay = undefined;
+      if (shared.pressUnderWay === press) shared.pressUnderWay = undefined;
     };
     try {
       await connectRun(handOver);
@@ -344,19 +401,30 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
-  /** A tunnel found up: the stored details, and the app's own clock when no statistics come. */
+  /**
+   * The timers of a tunnel shown as up: on iOS the statistics requests of a tunnel this process
+   * launched (its events reach this controller now), else the app's own clock from the stored start.
+   */
+  function keepTimers(): void {
+    if (disposed || state.get().vpnState !== VPN_STATE.connected) return;
+    if (shared.launched) {
+      if (isIos && shared.statisticsTimer === undefined) startStatisticsTimer();
+      return;
+    }
+    const since = store.read('connected_since');
+    if (typeof since === 'number' && shared.clockTimer === undefined) startClock(since);
+  }
+
+  /** A tunnel found up: the stored details, and the timers it needs. */
   function showConnected(): void {
     const country = store.read('connected_country');
     const serverIp = store.read('connected_server_ip');
-    const since = store.read('connected_since');
     state.set({
       vpnState: VPN_STATE.connected,
       ...(typeof country === 'string' && country !== '' && { connectedCountry: country }),
       ...(typeof serverIp === 'string' && { serverIp }),
     });
-    if (!launches.launched && typeof since === 'number' && clockTimer === undefined) {
-      startClock(since);
-    }
+    keepTimers();
   }
 
   /** A tunnel found ended that the screen still shows: what its last status would have done. */
@@ -372,10 +440,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   /** The engine's status, or nothing when a press, a choice or an event came meanwhile. */
   async function currentStatus(): Promise<VpnStatusText | undefined> {
-    const asked = epoch;
+    const asked = shared.epoch;
     const status = await queryStatus();
     const stale =
-      disposed || asked !== epoch || pressUnderWay !== undefined || countryChange !== undefined;
+      disposed ||
+      asked !== shared.epoch ||
+      shared.pressUnderWay !== undefined ||
+      shared.countryChange !== undefined;
     return stale ? undefined : status;
   }
 
@@ -391,25 +462,18 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function cancelCountryChange(): void {
-    if (countryChange?.timer !== undefined) clearTimeout(countryChange.timer);
-    countryChange = undefined;
+    const change = shared.countryChange;
+    if (change?.timer !== undefined) clearTimeout(change.timer);
+    shared.countryChange = undefined;
   }
 
-  async function chooseCountry(code: string): Promise<void> {
-    log(code);
-    state.set({ selectedCountry: code.toLowerCase() });
-    if (state.get().vpnState !== VPN_STATE.connected) return;
-    cancelCountryChange();
-    epoch += 1;
-    stopClock();
-    const change: CountryChange = {};
-    countryChange = change;
+  async function changeCountry(change: CountryChange): Promise<void> {
     await engine.stop();
     state.set({ vpnState: VPN_STATE.disconnected });
     // A press during the stop, a newer choice or the screen going away took over.
-    if (countryChange !== change) return;
+    if (shared.countryChange !== change) return;
     change.timer = setTimeout(() => {
-      countryChange = undefined;
+      shared.countryChange = undefined;
       // Only a tunnel that came up meanwhile (a press) stands: the reconnect never turns it off.
       // A transition the old tunnel reported after its stop does not hold it back.
       if (state.get().vpnState === VPN_STATE.connected) {
@@ -420,17 +484,57 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }, RECONNECT_DELAY_MS);
   }
 
+  async function chooseCountry(code: string): Promise<void> {
+    log(code);
+    state.set({ selectedCountry: code.toLowerCase() });
+    if (state.get().vpnState !== VPN_STATE.connected) return;
+    cancelCountryChange();
+    moveOn();
+    stopClock();
+    const change: CountryChange = { owner: member };
+    shared.countryChange = change;
+    const changed = changeCountry(change).catch((error: unknown) =>
+      log(`Country change failed: ${String(error)}`),
+    );
+    // The picker closes when the stop completes, or after a while if it never does; the wait and
+    // the reconnect still follow the stop itself.
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      limit = setTimeout(() => {
+        log('The stop takes long: the picker closes, the reconnect waits for it');
+        resolve();
+      }, PICKER_STOP_LIMIT_MS);
+    });
+    try {
+      await Promise.race([changed, waited]);
+    } finally {
+      clearTimeout(limit);
+    }
+  }
+
+  const member: ProcessMember = {
+    handleStatus,
+    handleStatistics,
+    takeOver: keepTimers,
+  };
+  shared.members.push(member);
+
   return {
     _connect,
     _checkStatus,
     checkStatusOnReturn,
     chooseCountry,
     dispose() {
+      if (disposed) return;
       disposed = true;
-      epoch += 1;
-      cancelCountryChange();
+      if (shared.countryChange?.owner === member) cancelCountryChange();
+      const wasHearing = hearing() === member;
+      shared.members = shared.members.filter((other) => other !== member);
+      if (!wasHearing) return;
+      // The screen that kept the timers goes; an older one still shown keeps them from now on.
       stopStatisticsTimer();
       stopClock();
+      shared.members.at(-1)?.takeOver();
     },
   };
 }
