@@ -187,6 +187,7 @@ jest.mock('react-native-branch', () => {
     getFirstReferringParams: jest.fn(async () => params),
     getLatestReferringParams: jest.fn(async () => params),
     setIdentity: jest.fn(),
+    setIdentityAsync: jest.fn(async () => params),
     // Like the library, a listener added after the session opened still gets its result.
     subscribe: jest.fn((listener) => {
       const onOpenComplete = typeof listener === 'function' ? listener : listener.onOpenComplete;
@@ -199,6 +200,7 @@ jest.mock('react-native-branch', () => {
     | 'getFirstReferringParams'
     | 'getLatestReferringParams'
     | 'setIdentity'
+    | 'setIdentityAsync'
     | 'subscribe'
   >;
   return { __esModule: true, default: branch };

@@ -277,7 +277,7 @@ describe('registration on the splash', () => {
       showAlert: jest.fn(),
       openStore: jest.fn(async () => undefined),
       setFacebookUserId: async () => undefined,
-      setBranchIdentity: () => undefined,
+      setBranchIdentity: async () => undefined,
       listenToBranchSession: () => undefined,
       setAnalyticsUserId: async () => undefined,
       replaceAllRoutes: jest.fn(),
@@ -286,7 +286,7 @@ describe('registration on the splash', () => {
       },
     };
   }
-  const view = () => ({ stopAnimation: jest.fn(), showNotDevice: jest.fn() });
+  const view = () => ({ stopAnimation: jest.fn(), showNotDevice: jest.fn(), isGone: () => false });
 
   test.each(faultNames(failures))(
     '%s: the check_internet toast, nothing stored, no retry',

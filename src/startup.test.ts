@@ -198,7 +198,7 @@ describe('the guarded scope', () => {
       setBranchTrackingDisabled: jest.fn(),
       getFirstReferringParams: async () => ({ first: 1 }),
       getLatestReferringParams: async () => ({ latest: 2 }),
-      setBranchIdentity: jest.fn(),
+      setBranchIdentity: jest.fn(async () => undefined),
     });
     expect(lines).toEqual([
       'XXXXXXXXXXXXXXXXXXXXXXX',

@@ -11,7 +11,7 @@ import { SettingsStore, type StoredValue } from '../storage/settings_store';
 import { AlertHost } from '../sublibs/alert';
 import { ToastHost, hideToast, showToast } from '../sublibs/toast';
 import { Splash } from './splash';
-import { localeParts, type SplashDeps } from './splash_controller';
+import { localeParts, PUSH_TOKEN_LIMIT_MS, type SplashDeps } from './splash_controller';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const SECRET = process.env.EXPO_PUBLIC_SIGNING_SECRET!;
@@ -78,7 +78,7 @@ function fixture(
     showAlert: (alert) => void alert.show(),
     openStore: jest.fn(async () => undefined),
     setFacebookUserId: jest.fn(async () => undefined),
-    setBranchIdentity: jest.fn(),
+    setBranchIdentity: jest.fn(async () => undefined),
     listenToBranchSession: jest.fn(),
     setAnalyticsUserId: jest.fn(async () => undefined),
     replaceAllRoutes: jest.fn(),
@@ -86,6 +86,13 @@ function fixture(
     ...overrides,
   };
   return { deps, store, init, logged };
+}
+
+/** A promise that waits until the test opens it. */
+function gate<T>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 async function runSplash(deps: SplashDeps) {
@@ -283,6 +290,101 @@ test('a first start offline whose push token call fails too still shows the chec
   expect(screen.getByTestId('toast')).toHaveTextContent(translate('check_internet'));
   expect(deps.onUnawaitedError).not.toHaveBeenCalled();
   expect(init).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['offline, the check_internet toast', false],
+  ['online, the run ends at the guard as for a failing call', true],
+])('a push token call that never settles: %s', async (_, online) => {
+  const { deps, init } = fixture(
+    SUCCESS,
+    {},
+    { canReachInternet: async () => online, pushToken: () => new Promise<string>(() => undefined) },
+  );
+  await runSplash(deps);
+  await act(() => jest.advanceTimersByTimeAsync(PUSH_TOKEN_LIMIT_MS - 400));
+  expect(screen.queryByTestId('toast')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  if (online) {
+    expect(deps.onUnawaitedError).toHaveBeenCalledWith(expect.any(Error));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  } else {
+    expect(screen.getByTestId('toast')).toHaveTextContent(translate('check_internet'));
+    expect(deps.onUnawaitedError).not.toHaveBeenCalled();
+  }
+  expect(init).not.toHaveBeenCalled();
+  expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['while the device is being described', 'describe'],
+  ['while the registration answer is on its way', 'answer'],
+] as const)(
+  'a splash that goes away %s stops its run; a new splash runs its own',
+  async (_, when) => {
+    const answer = gate<InitModelResult>();
+    const description = gate<DeviceInformation>();
+    const { deps, store, init } = fixture(SUCCESS, { intro: 1 }, {});
+    const readDevice = deps.readDeviceInformation;
+    deps.readDeviceInformation = () => (when === 'describe' ? description.promise : readDevice());
+    init.mockImplementationOnce(() => answer.promise);
+    const first = render(<Splash deps={deps} />);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    first.unmount();
+    description.open({ platform: 'ios', ios: iphone });
+    answer.open(SUCCESS);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(init).toHaveBeenCalledTimes(when === 'describe' ? 0 : 1);
+    expect(store.read('user_id')).toBeUndefined();
+    expect(GlobalController.getState().selectedCountry).toBe('gb');
+    expect(deps.setFacebookUserId).not.toHaveBeenCalled();
+    expect(deps.replaceAllRoutes).not.toHaveBeenCalled();
+
+    deps.readDeviceInformation = readDevice;
+    await runSplash(deps);
+    expect(init).toHaveBeenCalledTimes(when === 'describe' ? 1 : 2);
+    expect(store.read('user_id')).toBe('u-42');
+    expect(deps.replaceAllRoutes).toHaveBeenCalledTimes(1);
+    expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/vpn');
+  },
+);
+
+describe('the Branch identity', () => {
+  test('is not waited for; its session is listened to once the identity is set', async () => {
+    const identity = gate<undefined>();
+    const { deps } = fixture(SUCCESS, { intro: 1 }, { setBranchIdentity: () => identity.promise });
+    await runSplash(deps);
+    expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/vpn');
+    expect(deps.listenToBranchSession).not.toHaveBeenCalled();
+    await act(async () => identity.open(undefined));
+    expect(deps.listenToBranchSession).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a refused identity is logged as such, and no session is listened to',
+      { setBranchIdentity: async () => Promise.reject(new Error('no network')) },
+      'Branch setIdentity failed: Error: no network',
+      0,
+    ],
+    [
+      'a failing session listener is logged as its own failure',
+      {
+        listenToBranchSession: jest.fn(() => {
+          throw new Error('no module');
+        }),
+      },
+      'Branch session listener failed: Error: no module',
+      1,
+    ],
+  ])('%s', async (_, overrides, line, listens) => {
+    const { deps, logged } = fixture(SUCCESS, { intro: 1 }, overrides);
+    await runSplash(deps);
+    expect(logged).toContain(line);
+    expect(logged.filter((text) => text.startsWith('Branch '))).toEqual([line]);
+    expect(deps.listenToBranchSession).toHaveBeenCalledTimes(listens);
+    expect(deps.replaceAllRoutes).toHaveBeenCalledWith('/vpn');
+  });
 });
 
 test('a success without default_country stores the keys, then its error reaches the guard', async () => {

@@ -38,12 +38,20 @@ export function Splash({ deps }: SplashProps) {
       });
     const pulse = Animated.loop(Animated.sequence([pass(1), pass(0)]));
     pulse.start();
-    const view = { stopAnimation: () => pulse.stop(), showNotDevice: () => setNotDevice(true) };
+    // Android may build the screen again in the same process: each splash has its own run, and a
+    // run whose splash went away stops where it is.
+    let gone = false;
+    const view = {
+      stopAnimation: () => pulse.stop(),
+      showNotDevice: () => setNotDevice(true),
+      isGone: () => gone,
+    };
     const start = setTimeout(() => {
       log('Splash done');
       _navigateSplash(runDeps, view).catch(runDeps.onUnawaitedError);
     }, 0);
     return () => {
+      gone = true;
       clearTimeout(start);
       pulse.stop();
     };

@@ -42,6 +42,12 @@ const FALLBACK_LOCALE_PARTS = ['uk', 'en'] as const;
 const PLATFORM_ERROR_DESCRIPTION: DeviceDescription = {
   'Error:': 'Failed to get platform version.',
 };
+/**
+ * The push service's token call at registration may take this long. Online it answers within a
+ * second or two (its first call fetches the token from the push service); one that never settles,
+ * typically offline, must not keep the pulsing splash without a word for ever.
+ */
+export const PUSH_TOKEN_LIMIT_MS = 10_000;
 
 /** Everything a registration run touches, so that a test can script each of them. */
 export interface SplashDeps {
@@ -60,7 +66,7 @@ export interface SplashDeps {
   showAlert: (alert: Alert) => void;
   openStore: (androidAppId?: string, appStoreId?: string) => Promise<void>;
   setFacebookUserId: (userId: string) => Promise<void>;
-  setBranchIdentity: (userId: string) => void;
+  setBranchIdentity: (userId: string) => Promise<void>;
   listenToBranchSession: (listener: BranchSessionListener) => void;
   setAnalyticsUserId: (userId: string) => Promise<void>;
   replaceAllRoutes: (route: RouteName) => void;
@@ -72,10 +78,12 @@ export interface SplashDeps {
 export interface SplashView {
   stopAnimation: () => void;
   showNotDevice: () => void;
+  /** The screen went away: its run starts nothing more, writes nothing and navigates nowhere. */
+  isGone: () => boolean;
 }
 
 export type SplashOutcome =
-  'not_device' | 'no_internet' | 'error' | 'warning' | 'no_answer' | '/vpn' | '/intro';
+  'not_device' | 'no_internet' | 'error' | 'warning' | 'no_answer' | 'gone' | '/vpn' | '/intro';
 
 // Left unhandled on purpose: the root error guard logs and records it.
 const raiseUnhandled = (error: unknown) => void Promise.reject(error);
@@ -161,14 +169,8 @@ function showUpdateNotice(deps: SplashDeps, result: InitModelResult): void {
   );
 }
 
-async function identifyUser(deps: SplashDeps, userId: string): Promise<void> {
+function listenToBranch(deps: SplashDeps): void {
   try {
-    await deps.setFacebookUserId(userId);
-  } catch (error) {
-    log(`Facebook setUserID failed: ${String(error)}`);
-  }
-  try {
-    deps.setBranchIdentity(userId);
     deps.listenToBranchSession({
       onData: (data) => {
         log(BRANCH_RULE);
@@ -178,13 +180,56 @@ async function identifyUser(deps: SplashDeps, userId: string): Promise<void> {
       onError: (code, message) => log('InitSession error: ' + code + ' - ' + message),
     });
   } catch (error) {
-    log(`Branch setIdentity failed: ${String(error)}`);
+    log(`Branch session listener failed: ${String(error)}`);
   }
+}
+
+/** Tells the analytics services who the user is; false when the screen went away meanwhile. */
+async function identifyUser(deps: SplashDeps, view: SplashView, userId: string): Promise<boolean> {
+  try {
+    await deps.setFacebookUserId(userId);
+  } catch (error) {
+    log(`Facebook setUserID failed: ${String(error)}`);
+  }
+  if (view.isGone()) return false;
+  // Branch sets the identity in the background (nothing here waits for its answer); its session
+  // is listened to once the identity is set.
+  let branchIdentity: Promise<void>;
+  try {
+    branchIdentity = deps.setBranchIdentity(userId);
+  } catch (error) {
+    branchIdentity = Promise.reject(error);
+  }
+  branchIdentity.then(
+    () => listenToBranch(deps),
+    (error: unknown) => log(`Branch setIdentity failed: ${String(error)}`),
+  );
   try {
     await deps.setAnalyticsUserId(userId);
   } catch (error) {
     log(`Analytics setUserId failed: ${String(error)}`);
   }
+  return !view.isGone();
+}
+
+/** The push service's token, or a failure once it has taken longer than the limit. */
+function pushTokenWithinLimit(deps: SplashDeps): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(
+      () => reject(new Error(`No push token within ${PUSH_TOKEN_LIMIT_MS} ms`)),
+      PUSH_TOKEN_LIMIT_MS,
+    );
+    deps.pushToken().then(
+      (token) => {
+        clearTimeout(limit);
+        resolve(token);
+      },
+      (error: unknown) => {
+        clearTimeout(limit);
+        reject(error);
+      },
+    );
+  });
 }
 
 /**
@@ -193,26 +238,33 @@ async function identifyUser(deps: SplashDeps, userId: string): Promise<void> {
  */
 export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promise<SplashOutcome> {
   const { store } = deps;
+  const gone = view.isGone;
   // Read before anything is written; "auth" decides nothing here.
   const intro = store.read('intro');
   const repository = deps.repository();
   const [language, country] = localeParts(deps.localeName());
 
   const deviceData = await describeThisDevice(deps);
+  if (gone()) return 'gone';
   if (isEmulator(deviceData)) {
     view.showNotDevice();
     return 'not_device';
   }
   const online = await deps.canReachInternet();
+  if (gone()) return 'gone';
 
   const model: InitModel = {};
   model.device_id = await deps.deviceId();
+  if (gone()) return 'gone';
   model.profile_id = store.readText('profile_id');
   model.country = country.toLowerCase();
   model.language = language.toLowerCase();
   model.platform = platformLetter(deps.platform);
-  // Offline the push service cannot give a token either; the user is told about the connection.
-  model.token = (await (online ? deps.pushToken() : deps.pushToken().catch(() => ''))) ?? '';
+  // Offline the push service cannot give a token either, or never answers; the user is told about
+  // the connection. Online its failure, a time-out included, ends the run.
+  const token = pushTokenWithinLimit(deps);
+  model.token = (await (online ? token : token.catch(() => ''))) ?? '';
+  if (gone()) return 'gone';
   model.referer = store.readText('referer');
   model.device_info = deviceInfoText(deviceData);
   model.device_hash = deviceHash(model.device_info);
@@ -225,6 +277,7 @@ export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promi
   }
 
   const result = await repository.init(model);
+  if (gone()) return 'gone';
   log(ANSWER_RULE);
   log(JSON.stringify(InitModelResult.toJson(result)));
   log(ANSWER_RULE);
@@ -256,7 +309,7 @@ export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promi
   }
   deps.state.set({ selectedCountry: result.default_country });
 
-  await identifyUser(deps, result.userid ?? '');
+  if (!(await identifyUser(deps, view, result.userid ?? ''))) return 'gone';
 
   view.stopAnimation();
   const route: RouteName = intro === 1 ? '/vpn' : '/intro';

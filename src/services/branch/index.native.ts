@@ -16,8 +16,9 @@ async function getLatestReferringParams(): Promise<ReferringParams> {
   return (await Branch.getLatestReferringParams()) as ReferringParams;
 }
 
-function setBranchIdentity(userId: string): void {
-  Branch.setIdentity(userId);
+// The asynchronous call: the plain one answers nothing, so its failure would go unseen.
+async function setBranchIdentity(userId: string): Promise<void> {
+  await Branch.setIdentityAsync(userId);
 }
 
 export const branch = {

@@ -17,7 +17,7 @@ async function getLatestReferringParams(): Promise<ReferringParams> {
   return {};
 }
 
-function setBranchIdentity(_userId: string): void {
+async function setBranchIdentity(_userId: string): Promise<void> {
   log('Branch: not available on web (identity)');
 }
 

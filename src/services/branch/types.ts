@@ -4,5 +4,6 @@ export interface BranchService {
   setBranchTrackingDisabled: (disabled: boolean) => void;
   getFirstReferringParams: () => Promise<ReferringParams>;
   getLatestReferringParams: () => Promise<ReferringParams>;
-  setBranchIdentity: (userId: string) => void;
+  /** Settles when Branch has the identity; rejects when it could not set it. */
+  setBranchIdentity: (userId: string) => Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { asError } from './thrown_value';
 import type { ErrorGuardService, ErrorListener } from './types';
 
 export type * from './types';
@@ -12,10 +13,6 @@ interface HermesApi {
     allRejections: boolean;
     onUnhandled: (id: number, error: unknown) => void;
   }) => void;
-}
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }
 
 /** Routes uncaught errors and unhandled promise rejections to one listener; the app goes on. */

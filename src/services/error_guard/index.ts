@@ -1,10 +1,7 @@
+import { asError } from './thrown_value';
 import type { ErrorGuardService, ErrorListener } from './types';
 
 export type * from './types';
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
 
 /** Routes the page's uncaught errors and unhandled rejections to one listener. */
 function installErrorGuard(listener: ErrorListener): () => void {
