@@ -14,14 +14,11 @@ export const PHONES: readonly Phone[] = ['android', 'ios'];
 /** The packages of the CSS engine that react-native-svg's CSS support brings along. */
 const CSS_ENGINE = /node_modules\/(css-tree|css-select|css-what|domutils|entities)\//;
 
-/** What the bundle names as an asset: a module each (a registry record), the file beside it. */
-const ASSET = /\.(png|jpe?g|gif|webp|svg|ttf|otf|flagpack)$/;
-
 export interface NativeBundle {
   bytes: number;
   /** Modules of the CSS engine in the bundle, by its source map. */
   cssEngineModules: number;
-  /** Asset records in the bundle, by its source map. */
+  /** Asset records in the bundle (a module each), by the export's asset map. */
   assetModules: number;
 }
 
@@ -37,7 +34,17 @@ export function exportNativeBundle(
     execFileSync('mkdir', ['-p', cache]);
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        out,
+        '--source-maps',
+        // Metro 0.87 leaves asset modules out of the source map; the asset map has one entry each.
+        '--dump-assetmap',
+      ],
       {
         cwd: projectRoot,
         // A cache of its own, so the build starts cold like a fresh clone's.
@@ -58,7 +65,9 @@ export function exportNativeBundle(
     return {
       bytes: statSync(join(dir, name)).size,
       cssEngineModules: map.sources.filter((source) => CSS_ENGINE.test(source)).length,
-      assetModules: map.sources.filter((source) => ASSET.test(source)).length,
+      assetModules: Object.keys(
+        JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')) as Record<string, unknown>,
+      ).length,
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
