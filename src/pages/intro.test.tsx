@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 
 import { changeUiLanguage, translate } from '../i18n';
 import { SettingsStore } from '../storage/settings_store';
@@ -53,7 +53,10 @@ test('done records the finished onboarding and replaces every route with the tab
   const replace = jest.fn();
   await renderIntro(store, replace);
   fireEvent.press(screen.getByTestId('intro-skip'));
-  act(() => jest.advanceTimersByTime(1500));
+  // The pager reports landing on the last slide; the slider's index follows the pager.
+  fireEvent.scroll(screen.UNSAFE_getAllByType(ScrollView)[0]!, {
+    nativeEvent: { contentOffset: { x: 3 * Dimensions.get('window').width, y: 0 } },
+  });
   expect(store.read('intro')).toBeUndefined();
   expect(replace).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('intro-done'));

@@ -48,9 +48,11 @@ function show(props: Partial<IntroSliderProps> = {}) {
   );
 }
 
+type PagerEvent = 'scroll' | 'scrollBeginDrag' | 'scrollEndDrag' | 'momentumScrollEnd';
+
 /** The pager's horizontal offset, as a swipe or an animated page change reports it. */
-function scrollPagerTo(x: number) {
-  fireEvent.scroll(screen.UNSAFE_getAllByType(ScrollView)[0]!, {
+function scrollPagerTo(x: number, event: PagerEvent = 'scroll') {
+  fireEvent(screen.UNSAFE_getAllByType(ScrollView)[0]!, event, {
     nativeEvent: {
       contentOffset: { x, y: 0 },
       contentSize: { width: WIDTH * 4, height: 800 },
@@ -58,6 +60,52 @@ function scrollPagerTo(x: number) {
     },
   });
 }
+
+/**
+ * A finger catches the pager mid-change at page position `caught`, drags it to `released` and
+ * lets go; the pager settles on page `rest`. Each platform reports that in its own way.
+ */
+type Interruption = (caught: number, released: number, rest: number) => void;
+
+const INTERRUPTIONS: [string, Interruption][] = [
+  [
+    'on a phone that comes to rest',
+    (caught, released, rest) => {
+      scrollPagerTo(caught);
+      scrollPagerTo(caught, 'scrollBeginDrag');
+      scrollPagerTo(released);
+      scrollPagerTo(released, 'scrollEndDrag');
+      // At a high frame rate iOS may drop the last scroll event; the end of the momentum has it.
+      scrollPagerTo(rest, 'momentumScrollEnd');
+    },
+  ],
+  [
+    'on a phone let go right on the page',
+    (caught, _released, rest) => {
+      scrollPagerTo(caught);
+      scrollPagerTo(caught, 'scrollBeginDrag');
+      scrollPagerTo(rest);
+      scrollPagerTo(rest, 'scrollEndDrag');
+    },
+  ],
+  [
+    'on a phone whose change comes to rest short of its target, no drag reported',
+    (caught, released, rest) => {
+      scrollPagerTo(caught);
+      scrollPagerTo(released);
+      scrollPagerTo(rest, 'momentumScrollEnd');
+    },
+  ],
+  [
+    'on the web, which reports offsets only',
+    (caught, released, rest) => {
+      scrollPagerTo(caught);
+      scrollPagerTo(released);
+      scrollPagerTo(rest);
+      act(() => jest.advanceTimersByTime(1000));
+    },
+  ],
+];
 
 function activeDotMarginsShown() {
   const style = StyleSheet.flatten(screen.getByTestId('intro-active-dot').props.style);
@@ -105,6 +153,40 @@ describe.each([
     fireEvent.press(screen.getByTestId('intro-dot-3', { includeHiddenElements: true }));
     expect(lastScrollTarget()).toEqual({ x: physicalPage(3) * WIDTH, y: 0, animated: true });
   });
+
+  const titles = () => screen.getAllByRole('header').map((title) => title.props.children);
+  const pagesNow = () => screen.getByRole('slider').props['aria-valuenow'];
+
+  test.each(INTERRUPTIONS)(
+    'a skip caught and settled on the second slide leaves skip and next there (%s)',
+    (_platform, interrupt) => {
+      show({ languageCode });
+      fireEvent.press(screen.getByTestId('intro-skip'));
+      interrupt(physicalPage(1.3) * WIDTH, physicalPage(1.1) * WIDTH, physicalPage(1) * WIDTH);
+
+      expect(screen.getByTestId('intro-skip')).toBeOnTheScreen();
+      expect(screen.queryByTestId('intro-done')).toBeNull();
+      expect(titles()).toEqual(['two']);
+      expect(pagesNow()).toBe(2);
+      fireEvent.press(screen.getByTestId('intro-next'));
+      expect(lastScrollTarget()).toEqual({ x: physicalPage(2) * WIDTH, y: 0, animated: true });
+    },
+  );
+
+  test.each(INTERRUPTIONS)(
+    'a next caught and settled back on the first slide goes on to the second again (%s)',
+    (_platform, interrupt) => {
+      show({ languageCode });
+      fireEvent.press(screen.getByTestId('intro-next'));
+      interrupt(physicalPage(0.4) * WIDTH, physicalPage(0.2) * WIDTH, physicalPage(0) * WIDTH);
+
+      expect(titles()).toEqual(['one']);
+      expect(pagesNow()).toBe(1);
+      fireEvent.press(screen.getByTestId('intro-next'));
+      expect(pageChanges()).toHaveLength(2);
+      expect(lastScrollTarget()).toEqual({ x: physicalPage(1) * WIDTH, y: 0, animated: true });
+    },
+  );
 });
 
 test('the interface language decides the direction when none is given', () => {

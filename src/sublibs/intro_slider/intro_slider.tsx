@@ -175,17 +175,24 @@ export function IntroSlider({
     [],
   );
 
+  // A change that never reported its end (or was caught and let go elsewhere) leaves the index
+  // on the page the pager is on, once it is on a whole one.
+  const giveUpTarget = useCallback(() => {
+    clearTarget();
+    if (Number.isInteger(positionRef.current)) setIndex(positionRef.current);
+  }, [clearTarget]);
+
   const goToSlide = useCallback(
     (slideIndex: number) => {
       const target = Math.min(Math.max(slideIndex, 0), lastIndex);
       if (target === positionRef.current) return;
       clearTarget();
       targetRef.current = target;
-      targetTimer.current = setTimeout(clearTarget, PAGE_CHANGE_LIMIT_MS);
+      targetTimer.current = setTimeout(giveUpTarget, PAGE_CHANGE_LIMIT_MS);
       setIndex(target);
       pager.current?.scrollTo({ x: offsetOf(target), y: 0, animated: true });
     },
-    [clearTarget, lastIndex, offsetOf],
+    [clearTarget, giveUpTarget, lastIndex, offsetOf],
   );
 
   useImperativeHandle(ref, () => ({ isAnimating, goToSlide }), [isAnimating, goToSlide]);
@@ -196,9 +203,10 @@ export function IntroSlider({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the geometry changes
   }, [offsetOf]);
 
-  const onScroll = useCallback(
+  /** Takes in the pager's offset and returns its page position, fractional between two pages. */
+  const trackPosition = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (pageWidth <= 0) return;
+      if (pageWidth <= 0) return undefined;
       const page = event.nativeEvent.contentOffset.x / pageWidth;
       const raw = rightToLeft ? lastIndex - page : page;
       // Sub-pixel offsets count as landed, or a page would never look settled on some screens.
@@ -207,14 +215,43 @@ export function IntroSlider({
       const clamped = Math.min(Math.max(next, 0), lastIndex);
       positionRef.current = clamped;
       setPosition(clamped);
-      if (Number.isInteger(clamped)) {
-        if (targetRef.current === undefined || targetRef.current === clamped) {
-          clearTarget();
-          setIndex(clamped);
-        }
+      return clamped;
+    },
+    [pageWidth, rightToLeft, lastIndex],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = trackPosition(event);
+      if (page === undefined || !Number.isInteger(page)) return;
+      // An animated change passes over the pages on its way; only its target counts as landed.
+      if (targetRef.current === undefined || targetRef.current === page) {
+        clearTarget();
+        setIndex(page);
       }
     },
-    [pageWidth, rightToLeft, lastIndex, clearTarget],
+    [trackPosition, clearTarget],
+  );
+
+  // A finger on the pager takes it over from an animated change, which no longer decides the index.
+  const onScrollBeginDrag = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      clearTarget();
+      onScroll(event);
+    },
+    [clearTarget, onScroll],
+  );
+
+  // The pager at rest: the index is the page it rests on, whatever a change aimed at. Android also
+  // reports this when a finger stops an animated change mid-way, which is no rest on a page.
+  const onMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = trackPosition(event);
+      if (page === undefined || !Number.isInteger(page)) return;
+      clearTarget();
+      setIndex(page);
+    },
+    [trackPosition, clearTarget],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -289,6 +326,10 @@ export function IntroSlider({
         scrollEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        // iOS may leave out the last scroll events of a drag; its end and the rest carry the offset.
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
         scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
         contentOffset={{ x: offsetOf(0), y: 0 }}
         style={styles.pager}
