@@ -28,6 +28,52 @@ describe('Android device information', () => {
     expect(info.platform === 'android' && info.android.board).toBe('goldfish_x86');
   });
 
+  it('describes the build and identifies the device by its Android id, brand, device and model', async () => {
+    device.getSecurityPatch.mockResolvedValueOnce('2024-02-05');
+    device.getApiLevel.mockResolvedValueOnce(34);
+    device.getSystemVersion.mockReturnValueOnce('14');
+    device.getPreviewSdkInt.mockResolvedValueOnce(0);
+    device.getIncremental.mockResolvedValueOnce('11269751');
+    device.getCodename.mockResolvedValueOnce('REL');
+    device.getBaseOs.mockResolvedValueOnce('base-os');
+    device.getDeviceId.mockReturnValueOnce('zuma');
+    device.getBootloader.mockResolvedValueOnce('ripcurrent-14.3');
+    device.getBrand.mockReturnValueOnce('google');
+    device.getDevice.mockResolvedValueOnce('husky');
+    device.getDisplay.mockResolvedValueOnce('UQ1A.240205.004.A1');
+    device.getFingerprint.mockResolvedValueOnce('google/husky/husky:14:user/release-keys');
+    device.getHardware.mockResolvedValueOnce('zumapro');
+    device.getHost.mockResolvedValueOnce('abfarm-release');
+    device.getBuildId.mockResolvedValueOnce('UQ1A.240205.004');
+    device.getManufacturer.mockResolvedValueOnce('Google');
+    device.getModel.mockReturnValueOnce('Pixel 8 Pro');
+    device.getProduct.mockResolvedValueOnce('husky_pro');
+    device.supported32BitAbis.mockResolvedValueOnce(['armeabi-v7a']);
+    device.supported64BitAbis.mockResolvedValueOnce(['arm64-v8a']);
+    device.supportedAbis.mockResolvedValueOnce(['arm64-v8a', 'armeabi-v7a']);
+    device.getTags.mockResolvedValueOnce('release-keys');
+    device.getType.mockResolvedValueOnce('user');
+    device.isEmulator.mockResolvedValueOnce(false);
+    device.getAndroidId.mockResolvedValueOnce('9774d56d682e549c');
+    device.getSystemAvailableFeatures.mockResolvedValueOnce(['android.hardware.nfc']);
+
+    const { text, identifier } = await describeAndIdentify();
+
+    expect(text).toBe(
+      '{"version.securityPatch":"2024-02-05","version.sdkInt":34,"version.release":"14",' +
+        '"version.previewSdkInt":0,"version.incremental":"11269751","version.codename":"REL",' +
+        '"version.baseOS":"base-os","board":"zuma","bootloader":"ripcurrent-14.3",' +
+        '"brand":"google","device":"husky","display":"UQ1A.240205.004.A1",' +
+        '"fingerprint":"google/husky/husky:14:user/release-keys","hardware":"zumapro",' +
+        '"host":"abfarm-release","id":"UQ1A.240205.004","manufacturer":"Google",' +
+        '"model":"Pixel 8 Pro","product":"husky_pro","supported32BitAbis":["armeabi-v7a"],' +
+        '"supported64BitAbis":["arm64-v8a"],"supportedAbis":["arm64-v8a","armeabi-v7a"],' +
+        '"tags":"release-keys","type":"user","isPhysicalDevice":true,' +
+        '"androidId":"9774d56d682e549c","systemFeatures":["android.hardware.nfc"]}',
+    );
+    expect(identifier).toBe(md5('9774d56d682e549cgooglehuskyPixel 8 Pro'));
+  });
+
   it.each([
     ['an empty text as it is', '', ''],
     ['"unknown" as absent', 'unknown', null],
