@@ -15,6 +15,14 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
+// UIDevice's vendor identifier is an upper-case UUID.
+jest.mock('expo-application', () => {
+  type MockedLibrary = typeof import('expo-application');
+  const calls = {
+    getIosIdForVendorAsync: jest.fn(async () => '5C3E1F0A-8B2D-4C6E-9F7A-1D2B3C4E5F60'),
+  } satisfies MockOf<MockedLibrary, 'getIosIdForVendorAsync'>;
+  return { __esModule: true, ...calls };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
@@ -59,24 +60,43 @@ async function readAndroid(): Promise<AndroidDeviceInformation> {
   };
 }
 
+// UIDevice's model and localizedModel are fixed by the product family, which the machine identifier
+// names too ("iPhone14,2"; on a simulator, the simulated device's). No library in reach reads either
+// property, so both are derived from the identifier; a family not listed here gives null.
+const IOS_FAMILIES: readonly (readonly [prefix: string, model: string])[] = [
+  ['iPhone', 'iPhone'],
+  ['iPad', 'iPad'],
+  ['iPod', 'iPod touch'],
+];
+
+function familyOf(machine: string | null): string | null {
+  if (machine === null) return null;
+  return IOS_FAMILIES.find(([prefix]) => machine.startsWith(prefix))?.[1] ?? null;
+}
+
+// uname's sysname on every iOS kernel. Its nodename, release and version no library reads.
+const IOS_KERNEL_NAME = 'Darwin';
+
 async function readIos(): Promise<IosDeviceInformation> {
   const d = DeviceInfo;
+  // The library's device id is uname's machine (or the simulated model's identifier).
+  const machine = text(d.getDeviceId());
+  const family = familyOf(machine);
   return {
     name: text(await d.getDeviceName()),
     systemName: text(d.getSystemName()),
     systemVersion: text(d.getSystemVersion()),
-    model: text(d.getModel()),
-    // Neither the localized model nor the kernel's uname fields are offered by the library;
-    // the hardware machine name ("iPhone14,2") is its device id.
-    localizedModel: null,
-    identifierForVendor: text(await d.getUniqueId()),
+    model: family,
+    localizedModel: family,
+    // Not the library's unique id: that one is kept in the keychain and outlives a reinstall.
+    identifierForVendor: await Application.getIosIdForVendorAsync(),
     isPhysicalDevice: !(await d.isEmulator()),
     utsname: {
-      sysname: null,
+      sysname: IOS_KERNEL_NAME,
       nodename: null,
       release: null,
       version: null,
-      machine: text(d.getDeviceId()),
+      machine,
     },
   };
 }
