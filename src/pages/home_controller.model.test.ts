@@ -27,8 +27,9 @@ import { captureLogs } from '../../test_support/logs';
 import { fixtureIvBase64, fixtureKeyBase64 } from '../../test_support/server_config_fixture';
 import {
   createConnectionController,
+  createConnectionProcess,
   type ConnectionController,
-  type ProcessLaunches,
+  type ConnectionProcess,
 } from './home_controller';
 
 const cipher = { key: base64.decode(fixtureKeyBase64), iv: base64.decode(fixtureIvBase64) };
@@ -41,7 +42,7 @@ const ADVANCES = [1, 250, 749, 750, 1000, 3000] as const;
 const EVENT_LAG_MS = 250;
 // A world that still has work after this many deliveries and answers never settles.
 const SETTLE_ROUNDS = 500;
-const NUM_RUNS = 1000;
+const NUM_RUNS = Number(process.env.MODEL_RUNS ?? 0) || 1000;
 const SCRIPT_LENGTH = 100;
 // MODEL_SEED=<seed printed by a failure> replays that run.
 const SEED = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
@@ -143,7 +144,7 @@ const scripts = fc
 
 /** One process of the app: its launch record, and what it may not know. */
 interface AppProcess {
-  launches: ProcessLaunches;
+  record: ConnectionProcess;
   /**
    * The engine's version at the latest change this process could not hear (nothing of it
    * listened), until an answer asked after it told the screen; undefined when there is none.
@@ -178,7 +179,7 @@ interface World {
 
 // The only two places that know ConnectionDeps: what a process's controllers share (one per
 // process), and a controller made as Home makes it.
-const processLaunches = (): ProcessLaunches => ({ launched: false });
+const processRecord = (): ConnectionProcess => createConnectionProcess();
 
 /** A controller of the world's current process. */
 function connectionController(world: Omit<World, 'home'>): ConnectionController {
@@ -191,11 +192,11 @@ function connectionController(world: Omit<World, 'home'>): ConnectionController 
     showError: () => undefined,
     cipher,
     isIos: world.isIos,
-    launches: world.process.launches,
+    connectionProcess: world.process.record,
   });
 }
 
-const newProcess = (): AppProcess => ({ launches: processLaunches(), unheardSince: undefined });
+const newProcess = (): AppProcess => ({ record: processRecord(), unheardSince: undefined });
 
 function background(world: World, what: string, work: Promise<void>): void {
   work.catch((error: unknown) => world.failures.push(`${what} failed: ${String(error)}`));

@@ -65,12 +65,15 @@ interface ProcessMember {
 /**
  * Shared by every connection controller of one process (a tab built anew, a second app root):
  * whether the process launched a tunnel, so that the engine's events reach it; the count that
- * dates status answers, moved by any controller's press, country choice or engine event; the press
+ * dates status answers, moved by any controller's press, country choice or engine status; the press
  * and the country change under way; the timers; and which controller hears the engine.
  */
 export interface ConnectionProcess {
   launched: boolean;
   epoch: number;
+  /** Status questions asked so far, and the latest of them answered: an older answer is stale. */
+  questions: number;
+  newestAnswered: number;
   /** The press whose run has not yet handed a configuration to the engine. */
   pressUnderWay?: object;
   countryChange?: CountryChange;
@@ -83,7 +86,7 @@ export interface ConnectionProcess {
 }
 
 export function createConnectionProcess(): ConnectionProcess {
-  return { launched: false, epoch: 0, members: [] };
+  return { launched: false, epoch: 0, questions: 0, newestAnswered: 0, members: [] };
 }
 
 export interface ConnectionDeps {
@@ -279,7 +282,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     bytesIn: string,
     bytesOut: string,
   ): Promise<void> {
-    moveOn();
+    // Statistics change nothing a status answer decides (they come only while the tunnel is up),
+    // so they leave the answers on their way valid.
     log(`BYTE IN : ${bytesIn} | BYTE OUT : ${bytesOut} | DURATION: ${duration}`);
     const traffic = (text: string) =>
       isIos ? formatBytes(parseDecimal(byteTotalText(text)) ?? 0) : byteTotalText(text);
@@ -398,6 +402,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       await connectRun(handOver);
     } finally {
       handOver();
+      // A disconnect shows its end itself: an answer asked while it ran is older than that.
+      moveOn();
     }
   }
 
@@ -438,15 +444,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     await refreshUsage();
   }
 
-  /** The engine's status, or nothing when a press, a choice or an event came meanwhile. */
+  const busy = () => shared.pressUnderWay !== undefined || shared.countryChange !== undefined;
+
+  /**
+   * The engine's status, or nothing when its answer is out of date: a press or a country change
+   * was under way when it was asked or is when it comes, a press, a choice or an engine event came
+   * meanwhile, or a question asked later has been answered already.
+   */
   async function currentStatus(): Promise<VpnStatusText | undefined> {
     const asked = shared.epoch;
+    const question = ++shared.questions;
+    const busyWhenAsked = busy();
     const status = await queryStatus();
-    const stale =
-      disposed ||
-      asked !== shared.epoch ||
-      shared.pressUnderWay !== undefined ||
-      shared.countryChange !== undefined;
+    const overtaken = question < shared.newestAnswered;
+    shared.newestAnswered = Math.max(shared.newestAnswered, question);
+    const stale = disposed || busyWhenAsked || busy() || asked !== shared.epoch || overtaken;
     return stale ? undefined : status;
   }
 
@@ -469,6 +481,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   async function changeCountry(change: CountryChange): Promise<void> {
     await engine.stop();
+    moveOn();
     state.set({ vpnState: VPN_STATE.disconnected });
     // A press during the stop, a newer choice or the screen going away took over.
     if (shared.countryChange !== change) return;
