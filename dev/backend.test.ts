@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -88,7 +88,10 @@ beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zembra-backend-'));
   await start();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 test('the five actions over real HTTP: signatures accepted, the server config decrypts', async () => {
   const init = await repository.init(initModel('dev-1'));

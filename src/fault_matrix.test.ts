@@ -1,7 +1,7 @@
 // Every backend action against every way its answer can go wrong: the record the client gives
 // back, what the callers store, show and send next.
 import { base64 } from '@scure/base';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -441,12 +441,16 @@ describe('the push token report', () => {
 
 describe('over real HTTP to the development backend', () => {
   let server: DevServer;
+  let dir: string;
   beforeEach(async () => {
     jest.useRealTimers();
-    const dir = mkdtempSync(join(tmpdir(), 'zembra-faults-'));
+    dir = mkdtempSync(join(tmpdir(), 'zembra-faults-'));
     server = await startDevServer({ port: 0, dataFile: join(dir, 'backend.json'), distDir: dir });
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   const bodyOf = (action: BackendAction, change: (good: Record<string, unknown>) => string) =>
     change(actions[action].answer);

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -129,10 +129,11 @@ withTunnel(
     const network = await startTestNetwork(() => undefined);
     networks.push(network);
     const logs: string[] = [];
+    const workDir = mkdtempSync(join(tmpdir(), 'zembra-injection-'));
     const engine = createOpenVpnEngine({
       netns: network.netns,
       trace: true,
-      workDir: mkdtempSync(join(tmpdir(), 'zembra-injection-')),
+      workDir,
       log: (line) => logs.push(line),
     });
     const launch = (password: string) =>
@@ -171,6 +172,7 @@ withTunnel(
       expect(said.match(/openvpn started/g)).toHaveLength(1);
     } finally {
       await engine.stop();
+      rmSync(workDir, { recursive: true, force: true });
     }
   },
   180_000,

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -46,8 +46,10 @@ test('a plain SVG file is read and drawn as it is', async () => {
   expect(await draw(fileUri('node_modules/flag-icons/flags/4x3/de.svg'))).toEqual([original('de')]);
 });
 
-const notAnObject = join(mkdtempSync(join(tmpdir(), 'packs-')), 'list.flagpack');
+const packs = mkdtempSync(join(tmpdir(), 'packs-'));
+const notAnObject = join(packs, 'list.flagpack');
 writeFileSync(notAnObject, '["fr"]');
+afterAll(() => rmSync(packs, { recursive: true, force: true }));
 
 test.each([
   ['a name the pack does not hold', { pack: fileUri('assets/flags/g.flagpack'), entry: 'zz' }],
