@@ -94,9 +94,16 @@ test('the bridge adapter with the credential drives the simulated engine through
   ]);
 });
 
-function upgradeStatus(path: string, from: string | undefined): Promise<number | 'open'> {
+function upgradeStatus(
+  path: string,
+  from: string | undefined,
+  host?: string,
+): Promise<number | 'open'> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url.replace('/engine', path), from ? { origin: from } : {});
+    const ws = new WebSocket(url.replace('/engine', path), {
+      ...(from && { origin: from }),
+      ...(host && { headers: { host } }),
+    });
     ws.on('open', () => {
       ws.close();
       resolve('open');
@@ -118,6 +125,21 @@ test.each([
 ] as const)('an upgrade from %s to %s: %s', async (_who, path, expected, from) => {
   await expect(upgradeStatus(path, from(origin))).resolves.toBe(expected);
 });
+
+// A page of the app's origin could still come by way of another name, as a rebound DNS name
+// reaches the port: only this machine's name with the service's port is answered.
+test.each([
+  ['the app', 'open', (app: string) => new URL(app).host],
+  ['a rebound name', 403, (app: string) => `rebound.example:${new URL(app).port}`],
+  ['the product site', 403, (app: string) => `localhost:${new URL(app).port}`],
+  ['another port', 403, () => '127.0.0.1:1'],
+] as const)(
+  "an upgrade with the app's Origin for the host of %s: %s",
+  async (_who, expected, host) => {
+    await expect(upgradeStatus('/engine', origin, host(origin))).resolves.toBe(expected);
+    if (expected === 403) expect(logs.join('\n')).toContain('refused a caller for');
+  },
+);
 
 /** Opens a connection as the app's page would and sends these frames at once. */
 async function sendFirst(...frames: (string | Buffer)[]) {

@@ -111,6 +111,9 @@ export function attachEngineService(
   const holds = (given: string, from: Set<string>): boolean =>
     [...from].some((known) => sameSecret(given, known));
   const servedOrigin = () => options.origin ?? originOf(server.address() as AddressInfo);
+  // As on every route of the server: a request for another name (a rebound DNS name reaches the
+  // port under one of its own) is not for this service, whatever Origin it carries.
+  const servedHost = () => new URL(servedOrigin()).host;
   // Events go to the connection whose launch is the current one.
   let owner: WebSocket | undefined;
 
@@ -118,6 +121,10 @@ export function attachEngineService(
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (path !== ENGINE_PATH) return refuse(socket, '404 Not Found');
     if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? '')) {
+      return refuse(socket, '403 Forbidden');
+    }
+    if (req.headers.host?.toLowerCase() !== servedHost()) {
+      log(`Engine service: refused a caller for ${req.headers.host ?? 'no host'}`);
       return refuse(socket, '403 Forbidden');
     }
     if (req.headers.origin !== servedOrigin()) {
