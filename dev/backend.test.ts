@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { signedInitFields } from '../test_support/init_fields';
 import { captureLogs } from '../test_support/logs';
+import { realIoUntil } from '../test_support/real_io';
 import { ApiClient } from '../src/providers/api_client';
 import { formEncode } from '../src/providers/form';
 import { Repository } from '../src/repos/repository';
@@ -47,14 +48,6 @@ function signed<T extends Record<string, string>>(
   fields: T,
 ) {
   return { ...fields, hash: signRequest(action, fields, SECRET) };
-}
-
-/** Lets socket I/O run (it does not go through the faked timers) until `done` holds. */
-async function realIoUntil(done: () => boolean) {
-  for (let turn = 0; turn < 10_000 && !done(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect(done()).toBe(true);
 }
 
 let dataDir: string;

@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { captureLogs } from '../../test_support/logs';
+import { realIoUntil } from '../../test_support/real_io';
+import { openSilentWebSocket } from '../../test_support/silent_websocket';
 import { createBridgeEngine, type BridgeSocket } from '../../src/vpn_engine/bridge_engine';
 import { ENGINE_CREDENTIAL_KEY } from '../../src/vpn_engine/bridge_protocol';
 
-import { attachEngineService, type EngineService } from './service';
+import { attachEngineService, GREETING_TIMEOUT_MS, type EngineService } from './service';
 
 const LAUNCH_OPTIONS = {
   config: 'client\nremote 192.0.2.10 1194\n',
@@ -209,4 +211,27 @@ test('the printed credential is traded once for a session credential, and never 
 test('after the credential, a message that is no request closes the connection', async () => {
   const { closed } = await sendFirst(JSON.stringify({ credential }), '{"op":"launch"}');
   await expect(closed).resolves.toBe(1003);
+});
+
+// The figure the engine README gives: a caller that does not answer the close is cut off 2 s after
+// it, 12 s after it connected when it never sent its greeting.
+const CUT_OFF_AFTER_CLOSE_MS = 2_000;
+
+test('a caller that answers nothing, not even the close, is cut off 2 s after the close', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const client = await openSilentWebSocket(url, origin);
+  try {
+    // The greeting's time-out is set once the upgrade is through.
+    await realIoUntil(() => jest.getTimerCount() === 1);
+    await jest.advanceTimersByTimeAsync(GREETING_TIMEOUT_MS);
+    await realIoUntil(() => client.closeReceived());
+    await jest.advanceTimersByTimeAsync(CUT_OFF_AFTER_CLOSE_MS - 1);
+    for (let turn = 0; turn < 100; turn += 1) await new Promise((done) => setImmediate(done));
+    expect(client.ended()).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await realIoUntil(() => client.ended());
+  } finally {
+    client.destroy();
+    jest.useRealTimers();
+  }
 });

@@ -5,7 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
 
 import {
   CREDENTIAL_REFUSED,
@@ -54,6 +54,9 @@ const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const CREDENTIAL_BYTES = 32;
 // A caller that connects and says nothing is not kept waiting on a socket for ever.
 export const GREETING_TIMEOUT_MS = 10_000;
+// ws waits 30 s for the answer to a close it sent before it destroys the socket; a caller that
+// never answers is cut off this long after the close instead.
+const CLOSE_TIMEOUT_MS = 2_000;
 
 /** The origin of the pages a server on this address serves. */
 export function originOf(address: AddressInfo): string {
@@ -93,7 +96,13 @@ export function attachEngineService(
       : undefined;
   // Otherwise the same simulation the web app runs by itself.
   const engine: VpnEngine = openvpn ?? createSimulatedEngine();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // ws 8.23 reads closeTimeout; its types (8.18) do not name it yet.
+  const socketOptions: ServerOptions & { closeTimeout: number } = {
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    closeTimeout: CLOSE_TIMEOUT_MS,
+  };
+  const sockets = new WebSocketServer(socketOptions);
   // Printed credentials are good for one use each; the page trades one for a session credential
   // that never appears in an address (or a browser's history).
   const printed = new Set<string>();
