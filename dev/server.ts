@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { DevBackend, type Answer, type BackendSettings } from './backend';
+import { lockDataFile } from './data_lock';
 import {
   attachEngineService,
   GREETING_TIMEOUT_MS,
@@ -23,6 +24,7 @@ export interface DevServerOptions {
   port: number;
   host?: string;
   distDir?: string;
+  /** The backend's records; `dev/data/backend-<port>.json` unless given (a free port needs one). */
   dataFile?: string;
   /** Overrides of the backend's behaviour; the secrets come from .env unless given here. */
   backend?: Partial<BackendSettings>;
@@ -67,6 +69,16 @@ const APP_HEADERS = {
 };
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const IDLE_LIMIT_MS = GREETING_TIMEOUT_MS;
+
+/**
+ * Where a server keeps its records unless told: a file per port, so that servers side by side
+ * (`npm start` and `PORT=8788 npm start -- --engine simulated`) never share one. Each port is an
+ * origin of its own, whose pages keep a device and user id of their own anyway.
+ */
+function defaultDataFile(port: number): string {
+  if (port === 0) throw new Error('a server on a free port (port 0) needs a data file of its own');
+  return join(__dirname, 'data', `backend-${port}.json`);
+}
 
 /** The request's path and query, or undefined when its target is no address at all. */
 function requestTarget(req: IncomingMessage): URL | undefined {
@@ -119,8 +131,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // Known once the server listens, before any request can arrive.
   let port = 0;
   const distDir = options.distDir ?? join(__dirname, '..', 'dist');
-  const data = new DataFile(options.dataFile ?? join(__dirname, 'data', 'backend.json'));
-  const backend = new DevBackend(settingsFromEnv(options.backend), data);
+  const settings = settingsFromEnv(options.backend);
+  const dataFile = options.dataFile ?? defaultDataFile(options.port);
+  // One server a file: a second one's compaction would drop the first one's records, and each
+  // would hand out user ids from a counter of its own.
+  const lock = lockDataFile(dataFile);
+  let data: DataFile;
+  try {
+    data = new DataFile(dataFile);
+  } catch (problem) {
+    lock.release();
+    throw problem;
+  }
+  const backend = new DevBackend(settings, data);
   let fault: Fault | null = parseFault(options.fault ?? null);
   const requests: RequestRecord[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -342,6 +365,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => resolve());
+  }).catch(async (problem: unknown) => {
+    await engine.close();
+    data.close();
+    lock.release();
+    throw problem;
   });
   port = (server.address() as AddressInfo).port;
   return {
@@ -354,13 +382,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     engine,
     close: async () => {
       await engine.close();
-      data.close();
       await new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      // Only once no request can write any more may the next server have the file.
+      data.close();
+      lock.release();
     },
   };
 }
@@ -392,7 +422,7 @@ if (require.main === module) {
   }).then(
     (server) => console.log(`Zembra is served on ${server.url}`),
     (problem: unknown) => {
-      console.error(String(problem));
+      console.error(problem instanceof Error ? problem.message : String(problem));
       process.exitCode = 1;
     },
   );
