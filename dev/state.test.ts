@@ -97,3 +97,22 @@ test('a file of the older form (one JSON object) is read, and rewritten as a jou
   expect(Object.keys(again.devices)).toEqual(['old', 'new']);
   expect(again.usage).toEqual({ '1001': 42, '1002': 0 });
 });
+
+test('after a rewrite the journal goes on in the new file', () => {
+  const store = new DataFile(file);
+  const backend = new DevBackend(settings, store);
+  // A rewrite puts a new file in the old one's place.
+  let compacted = false;
+  for (let i = 0; i < 3_000 && !compacted; i += 1) {
+    const before = statSync(file, { throwIfNoEntry: false })?.ino;
+    register(backend, 'dev-a');
+    compacted = before !== undefined && statSync(file).ino !== before;
+  }
+  expect(compacted).toBe(true);
+  const fresh = register(backend, 'dev-b');
+  store.setUsage(String(fresh.userid), 7);
+  const again = new DataFile(file).data;
+  expect(Object.keys(again.devices)).toEqual(['dev-a', 'dev-b']);
+  expect(again.usage[String(fresh.userid)]).toBe(7);
+  store.close();
+});
