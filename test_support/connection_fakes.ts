@@ -10,6 +10,10 @@ export interface ScriptedEngine extends VpnEngine {
   launches: VpnLaunchOptions[];
   calls: string[];
   lastLaunch(): VpnLaunchOptions;
+  /** Who watches the link to the driver now. */
+  linkWatchers: Set<() => void>;
+  /** The link to the driver drops, as a web build's engine service going away makes it. */
+  loseLink(): void;
 }
 
 export function scriptedEngine(): ScriptedEngine {
@@ -37,6 +41,15 @@ export function scriptedEngine(): ScriptedEngine {
     requestStatistics: jest.fn(async () => {
       engine.calls.push('requestStatistics');
     }),
+    linkWatchers: new Set(),
+    loseLink() {
+      for (const watcher of [...engine.linkWatchers]) watcher();
+    },
+    watchLink(listener) {
+      const watch = () => listener();
+      engine.linkWatchers.add(watch);
+      return () => void engine.linkWatchers.delete(watch);
+    },
   };
   return engine;
 }

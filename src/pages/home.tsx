@@ -40,6 +40,7 @@ import {
 import {
   createConnectionController,
   createConnectionProcess,
+  type AlertMessage,
   type ConnectionDeps,
 } from './home_controller';
 import { _rateUs } from './rate_prompt';
@@ -96,14 +97,14 @@ export function columnInset(screenWidth: number, least: number): number {
   return Math.max(least, (screenWidth - COLUMN_WIDTH) / 2);
 }
 
-function showError(messageKey: string): void {
+function showError(message: AlertMessage): void {
   // Shown like every alert, above whatever is open: a failed reconnect must not go unreported.
   void new Alert({
     hostScreen: 'home',
     type: AlertType.error,
     style: standardAlertStyle,
     title: translate('error'),
-    message: translate(messageKey),
+    message: typeof message === 'string' ? translate(message) : message.plain,
     buttons: [okDialogButton(translate('ok'), () => popAlert())],
   }).show();
 }

@@ -22,6 +22,7 @@ import {
   scriptedRepository,
   type ScriptedEngine,
 } from '../../test_support/connection_fakes';
+import { VpnEngineUnavailableError } from '../vpn_engine';
 import {
   createConnectionController,
   createConnectionProcess,
@@ -242,6 +243,25 @@ describe('_connect', () => {
     expect(engine.launch).not.toHaveBeenCalled();
     expect(state().vpnState).toBe(VPN_STATE.disconnected);
   });
+
+  test.each([
+    [
+      "a development build's engine that says what to do",
+      new VpnEngineUnavailableError('no credential', 'Open the address the service printed.'),
+      [[{ plain: 'Open the address the service printed.' }]],
+    ],
+    ['a driver that only says why', new VpnEngineUnavailableError('no native module'), []],
+    ['a refused consent', new Error('E_VPN_PERMISSION_DENIED'), []],
+  ])(
+    'a launch refused by %s: its advice in the alert, else the log alone',
+    async (_, error, alerts) => {
+      jest.mocked(engine.launch).mockRejectedValueOnce(error);
+      await controller()._connect();
+      expect(showError.mock.calls).toEqual(alerts);
+      expect(lines.join('\n')).toContain(`VPN engine launch failed: ${String(error)}`);
+      expect(state().vpnState).toBe(VPN_STATE.disconnected);
+    },
+  );
 
   test('"success" without "server_ip" launches nothing and shows nothing', async () => {
     const { server_ip: _, ...withoutIp } = goodAnswer;
@@ -1071,6 +1091,7 @@ describe('the return to the foreground', () => {
     ['a disconnect', (home) => home._connect(), 0],
     ['a country change', (home) => home.chooseCountry('fr'), 0],
     ['an engine status', async () => engine.lastLaunch().onStatus('RECONNECTING'), -1],
+    ['the loss of the link to the engine', async () => engine.loseLink(), 0],
   ])('an answer asked before %s is out of date', async (_, act, shown) => {
     const home = await connected();
     engine.status = 'CONNECTED';
@@ -1090,6 +1111,98 @@ describe('the return to the foreground', () => {
     await answer('CONNECTED');
     await jest.advanceTimersByTimeAsync(750);
     expect(repository.getServer.mock.calls.map(([model]) => model.country)).toEqual(['fr']);
+  });
+});
+
+describe('a lost link to the engine', () => {
+  beforeEach(() => {
+    repository.getUsage.mockResolvedValue({ status: 'success', message: '4321' });
+  });
+
+  test.each<[string, () => Promise<ConnectionController>]>([
+    ['launched here and connected', () => connected()],
+    ['launched here and connected, on iOS', () => connected({ isIos: true })],
+    [
+      'launched here, still in transition',
+      async () => {
+        const home = controller();
+        await home._connect();
+        engine.lastLaunch().onStatus('CONNECTING');
+        await settle();
+        return home;
+      },
+    ],
+    [
+      'found up by a query after a reload',
+      async () => {
+        store.write('connected_since', Date.now() - 60_000);
+        engine.status = 'CONNECTED';
+        const home = controller();
+        await home._checkStatus();
+        return home;
+      },
+    ],
+  ])(
+    'a tunnel %s shows as ended: not connected, no traffic, no clock, the usage fetched',
+    async (_, shown) => {
+      await shown();
+      GlobalController.setState({ bytesInText: '3 MB', bytesOutText: '1 MB' });
+      engine.loseLink();
+      await settle();
+      expect(state()).toMatchObject({
+        vpnState: VPN_STATE.disconnected,
+        bytesInText: '',
+        bytesOutText: '',
+      });
+      expect(repository.getUsage).toHaveBeenCalledTimes(1);
+      expect(store.read('usage')).toBe('4321');
+      const { durationText } = state();
+      jest.mocked(engine.requestStatistics).mockClear();
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(state().durationText).toBe(durationText);
+      expect(engine.requestStatistics).not.toHaveBeenCalled();
+    },
+  );
+
+  test('not connected: nothing changes, no usage is fetched', async () => {
+    controller();
+    engine.loseLink();
+    await settle();
+    expect(state()).toEqual({ ...initialGlobalState, selectedCountry: 'de' });
+    expect(repository.getUsage).not.toHaveBeenCalled();
+  });
+
+  test('afterwards a query decides again: a tunnel still up shows, timed by the app', async () => {
+    const home = await connected();
+    engine.loseLink();
+    await settle();
+    // The link comes back: the driver's events go to no one, so the app keeps the clock.
+    engine.status = 'CONNECTED';
+    await home.checkStatusOnReturn();
+    expect(state()).toMatchObject({ vpnState: VPN_STATE.connected, durationText: '00:00:00' });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(state().durationText).toBe('00:00:02');
+  });
+
+  test('the process hears it once, in its newest tab, and stops watching when its last screen goes', async () => {
+    const connectionProcess = createConnectionProcess();
+    const old = controller({ connectionProcess });
+    await old._connect();
+    engine.lastLaunch().onStatus('CONNECTED');
+    await settle();
+    const rebuilt = controller({ connectionProcess });
+    expect(engine.linkWatchers.size).toBe(1);
+    engine.loseLink();
+    await settle();
+    expect(state().vpnState).toBe(VPN_STATE.disconnected);
+    expect(repository.getUsage).toHaveBeenCalledTimes(1);
+    old.dispose();
+    expect(engine.linkWatchers.size).toBe(1);
+    rebuilt.dispose();
+    expect(engine.linkWatchers.size).toBe(0);
+    // A new screen of the process watches again.
+    controller({ connectionProcess });
+    expect(engine.linkWatchers.size).toBe(1);
   });
 });
 

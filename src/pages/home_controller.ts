@@ -12,6 +12,7 @@ import {
   DISCONNECTED,
   EXPIRED,
   formatEngineTime,
+  VpnEngineUnavailableError,
   type VpnEngine,
   type VpnStatusText,
 } from '../vpn_engine';
@@ -58,6 +59,8 @@ interface ProcessMember {
     bytesIn: string,
     bytesOut: string,
   ): Promise<void>;
+  /** The link to the engine is gone, and the tunnel with it. */
+  handleLinkLost(): Promise<void>;
   /** Becomes the one that keeps the timers of a tunnel shown as up. */
   takeOver(): void;
 }
@@ -83,11 +86,16 @@ export interface ConnectionProcess {
   members: ProcessMember[];
   statisticsTimer?: ReturnType<typeof setInterval>;
   clockTimer?: ReturnType<typeof setInterval>;
+  /** Ends the watch on the engine's link, which the process keeps while one of its screens lives. */
+  unwatchLink?: () => void;
 }
 
 export function createConnectionProcess(): ConnectionProcess {
   return { launched: false, epoch: 0, questions: 0, newestAnswered: 0, members: [] };
 }
+
+/** A translation key, or a development tool's own plain text (English only, in no table). */
+export type AlertMessage = string | { plain: string };
 
 export interface ConnectionDeps {
   engine: VpnEngine;
@@ -95,7 +103,7 @@ export interface ConnectionDeps {
   store: Pick<SettingsStore, 'read' | 'write'>;
   state: GlobalControllerApi;
   now: () => Date;
-  showError: (messageKey: string) => void;
+  showError: (message: AlertMessage) => void;
   cipher: CipherSettings;
   /** iOS asks the engine for statistics and measures the duration itself. */
   isIos: boolean;
@@ -352,6 +360,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         storeDetails(before.details);
       }
       failed('VPN engine launch')(error);
+      // Only a development build's engine explains itself; a phone's driver stays a log line.
+      if (error instanceof VpnEngineUnavailableError && error.advice !== undefined) {
+        showError({ plain: error.advice });
+      }
     }
   }
 
@@ -433,14 +445,33 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     keepTimers();
   }
 
-  /** A tunnel found ended that the screen still shows: what its last status would have done. */
-  async function showEnded(status: VpnStatusText | undefined): Promise<void> {
+  function showNotConnected(): void {
     stopClock();
     stopStatisticsTimer();
     state.set({ vpnState: VPN_STATE.disconnected, bytesInText: '', bytesOutText: '' });
+  }
+
+  /** A tunnel found ended that the screen still shows: what its last status would have done. */
+  async function showEnded(status: VpnStatusText | undefined): Promise<void> {
+    showNotConnected();
     log(`Tunnel found ended: ${status}`);
     if (status === EXPIRED) await engine.stop();
     // No "DISCONNECTED" may follow in a process that did not launch the tunnel.
+    await refreshUsage();
+  }
+
+  /**
+   * The link to the engine is lost (a web build's engine service went away), and the tunnel with
+   * it: a tunnel shown, launched here or found up, shows as ended. The adapter's own news, so it
+   * reaches a process that never launched; an answer asked before it is out of date.
+   */
+  async function handleLinkLost(): Promise<void> {
+    moveOn();
+    // The engine's events went over the lost link: none reach this process until it launches.
+    shared.launched = false;
+    if (state.get().vpnState === VPN_STATE.disconnected) return;
+    showNotConnected();
+    log('The link to the VPN engine is lost, and the tunnel with it');
     await refreshUsage();
   }
 
@@ -528,8 +559,16 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const member: ProcessMember = {
     handleStatus,
     handleStatistics,
+    handleLinkLost,
     takeOver: keepTimers,
   };
+  if (shared.members.length === 0) {
+    shared.unwatchLink = engine.watchLink?.(() => {
+      hearing()
+        .handleLinkLost()
+        .catch((error: unknown) => log(`Lost link handling failed: ${String(error)}`));
+    });
+  }
   shared.members.push(member);
 
   return {
@@ -543,6 +582,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (shared.countryChange?.owner === member) cancelCountryChange();
       const wasHearing = hearing() === member;
       shared.members = shared.members.filter((other) => other !== member);
+      if (shared.members.length === 0) {
+        shared.unwatchLink?.();
+        shared.unwatchLink = undefined;
+      }
       if (!wasHearing) return;
       // The screen that kept the timers goes; an older one still shown keeps them from now on.
       stopStatisticsTimer();

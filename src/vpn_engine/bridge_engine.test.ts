@@ -118,27 +118,59 @@ test('a launch travels without its callbacks and the events come back through th
   expect(launch.onProfile).toHaveBeenCalledWith(true);
 });
 
-test('a dropped socket reports DISCONNECTED once and the next call opens a new one', async () => {
-  const { engine, sockets, statuses, launch } = setup();
-  const launched = engine.launch(launch);
-  sockets[0]?.open();
-  await flush();
-  sockets[0]?.reply();
-  await launched;
-  sockets[0]?.receive({ event: 'status', status: 'CONNECTED' });
-  const status = engine.queryStatus();
-  await flush();
-  sockets[0]?.drop();
-  await expect(status).resolves.toBeUndefined();
-  expect(statuses).toEqual(['CONNECTED', 'DISCONNECTED']);
+test.each([
+  ['launched here', true],
+  ['only found up by a query (a reloaded page)', false],
+])(
+  'a lost link is news for every watcher of a tunnel %s, not an engine status; the next call opens a new socket',
+  async (_, launched) => {
+    const { engine, sockets, statuses, launch } = setup();
+    const lost: string[] = [];
+    const unwatch = engine.watchLink?.(() => lost.push('first'));
+    engine.watchLink?.(() => lost.push('second'));
+    const opened = launched ? engine.launch(launch) : engine.queryStatus();
+    sockets[0]?.open();
+    await flush();
+    sockets[0]?.reply({ status: 'CONNECTED' });
+    await opened;
+    if (launched) sockets[0]?.receive({ event: 'status', status: 'CONNECTED' });
+    const status = engine.queryStatus();
+    await flush();
+    sockets[0]?.drop();
+    await expect(status).resolves.toBeUndefined();
+    expect(lost).toEqual(['first', 'second']);
+    expect(statuses).toEqual(launched ? ['CONNECTED'] : []);
 
-  const again = engine.queryStatus();
-  expect(sockets).toHaveLength(2);
-  sockets[1]?.open();
-  await flush();
-  sockets[1]?.reply({ status: 'DISCONNECTED' });
-  await expect(again).resolves.toBe('DISCONNECTED');
-  expect(statuses).toEqual(['CONNECTED', 'DISCONNECTED']);
+    const again = engine.queryStatus();
+    expect(sockets).toHaveLength(2);
+    sockets[1]?.open();
+    await flush();
+    sockets[1]?.reply({ status: 'DISCONNECTED' });
+    await expect(again).resolves.toBe('DISCONNECTED');
+    unwatch?.();
+    sockets[1]?.drop();
+    expect(lost).toEqual(['first', 'second', 'second']);
+  },
+);
+
+test.each<[string, (socket: FakeSocket) => void]>([
+  ['a socket that never opens', () => jest.advanceTimersByTime(15_000)],
+  ['a service that is not there', (socket) => socket.drop(1006)],
+  [
+    'a refused credential',
+    (socket) => {
+      socket.open();
+      socket.drop(1008);
+    },
+  ],
+])('no link, no news: %s', async (_, end) => {
+  const { engine, sockets } = setup();
+  const lost = jest.fn();
+  engine.watchLink?.(lost);
+  const status = engine.queryStatus();
+  end(sockets[0] as FakeSocket);
+  await expect(status).resolves.toBeUndefined();
+  expect(lost).not.toHaveBeenCalled();
 });
 
 test('a service that never answers does not hang any call', async () => {
@@ -148,7 +180,7 @@ test('a service that never answers does not hang any call', async () => {
   const launchFailed = expect(launched).rejects.toBeInstanceOf(VpnEngineUnavailableError);
   jest.advanceTimersByTime(15_000);
   await launchFailed;
-  expect(statuses).toEqual(['DISCONNECTED']);
+  expect(statuses).toEqual([]);
 
   // The socket opens but the request is never answered.
   const stopped = engine.stop();
@@ -191,3 +223,78 @@ test('a refusal of the credential is logged as one, not as a dropped connection'
   await expect(launched).rejects.toThrow('the engine service refused this page');
   expect(logs.join('\n')).toContain('credential is missing or stale');
 });
+
+test('a refused credential is given up, and the next connection greets with what the page has left', async () => {
+  const held = ['spent-printed', 'session-1'];
+  const refused: string[] = [];
+  const sockets: FakeSocket[] = [];
+  const engine = createBridgeEngine(URL, {
+    credential: () => held[0],
+    onRefused: (credential) => {
+      refused.push(credential);
+      held.splice(held.indexOf(credential), 1);
+    },
+    openSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  const first = engine.queryStatus();
+  sockets[0]?.open();
+  sockets[0]?.drop(1008);
+  await expect(first).resolves.toBeUndefined();
+  expect(refused).toEqual(['spent-printed']);
+  const second = engine.queryStatus();
+  sockets[1]?.open();
+  await flush();
+  sockets[1]?.reply({ status: 'CONNECTED' });
+  await expect(second).resolves.toBe('CONNECTED');
+  expect(sockets[1]?.sent[0]).toEqual({ credential: 'session-1' });
+});
+
+const NO_ACCESS = /^This page has no access .* Open the address the engine service printed last\.$/;
+test.each<
+  [string, string | undefined, (socket: FakeSocket) => Promise<void> | void, RegExp | undefined]
+>([
+  ['no credential', undefined, () => undefined, NO_ACCESS],
+  [
+    'a refused credential',
+    CREDENTIAL,
+    (socket) => {
+      socket.open();
+      socket.drop(1008);
+    },
+    NO_ACCESS,
+  ],
+  [
+    'a service that is not there',
+    CREDENTIAL,
+    (socket) => socket.drop(1006),
+    /^The engine service at ws:\/\/127\.0\.0\.1:8790\/engine does not answer\. Start it .*, then open the address it prints\.$/,
+  ],
+  // The service's own refusal of a launch is for the log, not for a page without access.
+  [
+    'a launch the service refuses',
+    CREDENTIAL,
+    async (socket) => {
+      socket.open();
+      await flush();
+      socket.receive({ id: 1, ok: false, error: 'busy' });
+    },
+    undefined,
+  ],
+])(
+  'a launch with %s says what to do, in words for the page',
+  async (_, credential, end, advice) => {
+    const { engine, sockets, launch } = setup(() => credential);
+    const launched = engine.launch(launch).catch((error: unknown) => error);
+    await flush();
+    if (sockets[0]) await end(sockets[0]);
+    const error = await launched;
+    expect(error).toBeInstanceOf(VpnEngineUnavailableError);
+    const given = (error as VpnEngineUnavailableError).advice;
+    if (advice) expect(given).toMatch(advice);
+    else expect(given).toBeUndefined();
+  },
+);

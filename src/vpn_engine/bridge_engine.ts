@@ -6,16 +6,12 @@ import {
   type BridgeGreeting,
   type BridgeRequest,
 } from './bridge_protocol';
-import {
-  DISCONNECTED,
-  VpnEngineUnavailableError,
-  type VpnEngine,
-  type VpnLaunchOptions,
-  type VpnStatusText,
-} from './vpn_engine';
+import { VpnEngineUnavailableError, type VpnEngine, type VpnLaunchOptions } from './vpn_engine';
 
 // The engine of a web build that has a local engine service: the same contract, carried over one
 // WebSocket. The socket opens on the first call; once it drops, the next call opens a new one.
+// The tunnel lives in the service, so a lost connection is news for whoever shows the tunnel,
+// whether this page launched it or found it up.
 
 /** The part of the browser's WebSocket the bridge uses. */
 export interface BridgeSocket {
@@ -36,6 +32,8 @@ export interface BridgeEngineOptions {
   credential: () => string | undefined;
   /** Keeps the session credential the service gave in trade for the printed one. */
   onSession?: (credential: string) => void;
+  /** Forgets a credential the service refused: spent, or from before the service restarted. */
+  onRefused?: (credential: string) => void;
 }
 
 type Callbacks = Pick<VpnLaunchOptions, 'onStatus' | 'onStatistics' | 'onProfile'>;
@@ -49,12 +47,26 @@ interface Pending {
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
-class BridgeError extends Error {}
+class BridgeError extends Error {
+  /** What the user can do about it: the page's alert shows it (a development tool's own words). */
+  constructor(
+    reason: string,
+    readonly advice?: string,
+  ) {
+    super(reason);
+  }
+}
 
 const NO_CREDENTIAL =
   'this page holds no engine credential: open the address the engine service printed';
 const REFUSED =
   'the engine service refused this page: its credential is missing or stale (open the address the engine service printed)';
+const NO_ACCESS_ADVICE =
+  'This page has no access to the engine service: its credential is missing, already used, or ' +
+  'from before the service restarted. Open the address the engine service printed last.';
+const unreachableAdvice = (url: string) =>
+  `The engine service at ${url} does not answer. Start it (npm start -- --engine simulated, or ` +
+  'openvpn), then open the address it prints.';
 
 export function createBridgeEngine(url: string, options: BridgeEngineOptions): VpnEngine {
   const openSocket = options.openSocket ?? ((address) => new WebSocket(address) as BridgeSocket);
@@ -64,27 +76,27 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
   let nextId = 1;
   const pending = new Map<number, Pending>();
   let callbacks: Callbacks | undefined;
-  let lastStatus: VpnStatusText | undefined;
+  const watchers = new Set<() => void>();
+  const unreachable = unreachableAdvice(url);
+  let lastDrop: BridgeError | undefined;
 
-  function dropped(which: BridgeSocket, reason: string): void {
+  /** Ends a socket; `linked` when it had been the page's link to the service. */
+  function dropped(which: BridgeSocket, problem: BridgeError, linked: boolean): void {
     if (socket !== which) return;
     socket = undefined;
     opening = undefined;
     which.onopen = which.onmessage = which.onclose = which.onerror = null;
     which.close();
-    log(`Engine bridge: ${reason}`);
+    lastDrop = problem;
+    log(`Engine bridge: ${problem.message}`);
     for (const [id, call] of pending) {
       clearTimeout(call.timer);
       pending.delete(id);
-      call.reject(new BridgeError(reason));
+      call.reject(problem);
     }
-    // Whatever the tunnel does now, this app no longer hears of it.
-    if (callbacks && lastStatus !== DISCONNECTED) status(DISCONNECTED);
-  }
-
-  function status(text: string): void {
-    lastStatus = text;
-    callbacks?.onStatus(text);
+    // No event can tell of the tunnel's end now, and a page that only found the tunnel up would
+    // hear none anyway.
+    if (linked) for (const listener of [...watchers]) listener();
   }
 
   function receive(data: unknown): void {
@@ -102,7 +114,7 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
       else call.reject(new BridgeError(message.error));
       return;
     }
-    if (message.event === 'status') status(message.status);
+    if (message.event === 'status') callbacks?.onStatus(message.status);
     else if (message.event === 'profile') callbacks?.onProfile(message.loaded);
     else if (message.event === 'session') options.onSession?.(message.credential);
     else {
@@ -121,7 +133,7 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
       const credential = options.credential();
       if (!credential) {
         opening = undefined;
-        reject(new BridgeError(NO_CREDENTIAL));
+        reject(new BridgeError(NO_CREDENTIAL, NO_ACCESS_ADVICE));
         return;
       }
       let next: BridgeSocket;
@@ -129,15 +141,22 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
         next = openSocket(url);
       } catch (problem) {
         opening = undefined;
-        reject(new BridgeError(`cannot open ${url}: ${String(problem)}`));
+        reject(new BridgeError(`cannot open ${url}: ${String(problem)}`, unreachable));
         return;
       }
       socket = next;
-      const timer = setTimeout(() => {
-        dropped(next, `${url} did not answer within ${timeoutMs} ms`);
-        reject(new BridgeError(`${url} did not answer`));
+      let opened = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = (problem: BridgeError, linked: boolean) => {
+        clearTimeout(timer);
+        dropped(next, problem, linked);
+        reject(problem);
+      };
+      timer = setTimeout(() => {
+        end(new BridgeError(`${url} did not answer within ${timeoutMs} ms`, unreachable), false);
       }, timeoutMs);
       next.onopen = () => {
+        opened = true;
         clearTimeout(timer);
         // The service reads nothing before it.
         next.send(JSON.stringify({ credential } satisfies BridgeGreeting));
@@ -146,11 +165,13 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
       next.onmessage = (event) => receive(event.data);
       next.onerror = () => undefined;
       next.onclose = (event) => {
-        clearTimeout(timer);
-        const reason =
-          event?.code === CREDENTIAL_REFUSED ? REFUSED : `the connection to ${url} dropped`;
-        dropped(next, reason);
-        reject(new BridgeError(reason));
+        if (event?.code === CREDENTIAL_REFUSED) {
+          // Refused once, refused for good: the page gives it up, and was never linked.
+          options.onRefused?.(credential);
+          end(new BridgeError(REFUSED, NO_ACCESS_ADVICE), false);
+          return;
+        }
+        end(new BridgeError(`the connection to ${url} dropped`, unreachable), opened);
       };
     });
     return opening;
@@ -158,12 +179,14 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
 
   async function call(op: Operation, payload: object = {}): Promise<string | undefined> {
     const open = await connect();
+    // Closed between its opening and this call: nothing would ever answer on it.
+    if (open !== socket) throw lastDrop ?? new BridgeError(`the connection to ${url} dropped`);
     const id = nextId++;
     return new Promise<string | undefined>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id);
-        reject(new BridgeError(`${op} got no answer within ${timeoutMs} ms`));
-        dropped(open, `${url} stopped answering`);
+        reject(new BridgeError(`${op} got no answer within ${timeoutMs} ms`, unreachable));
+        dropped(open, new BridgeError(`${url} stopped answering`, unreachable), true);
       }, timeoutMs);
       pending.set(id, { resolve, reject, timer });
       open.send(JSON.stringify({ id, op, ...payload }));
@@ -173,6 +196,7 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
   const unavailable = (operation: string, problem: unknown): VpnEngineUnavailableError => {
     const error = new VpnEngineUnavailableError(
       problem instanceof Error ? problem.message : String(problem),
+      problem instanceof BridgeError ? problem.advice : undefined,
     );
     log(`VpnEngine.${operation} failed: ${error.message}`);
     return error;
@@ -190,7 +214,6 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
     async launch(launch) {
       const { onStatus, onStatistics, onProfile, ...rest } = launch;
       callbacks = { onStatus, onStatistics, onProfile };
-      lastStatus = undefined;
       try {
         await call('launch', { options: rest });
       } catch (problem) {
@@ -221,6 +244,13 @@ export function createBridgeEngine(url: string, options: BridgeEngineOptions): V
       } catch (problem) {
         throw unavailable('requestStatistics', problem);
       }
+    },
+
+    watchLink(listener) {
+      // A wrapper of its own, so that one listener watching twice is two watches.
+      const watch = () => listener();
+      watchers.add(watch);
+      return () => void watchers.delete(watch);
     },
   };
 }

@@ -2,7 +2,12 @@ import { getConfig } from '../config';
 
 import { createBridgeEngine } from './bridge_engine';
 import type { PlatformEngine } from './platform_engine_types';
-import { keepEngineSession, takeEngineCredential } from './engine_credential';
+import {
+  engineCredential,
+  forgetEngineCredential,
+  keepEngineSession,
+  takePrintedCredential,
+} from './engine_credential';
 import type { VpnEngine } from './vpn_engine';
 import { chooseWebEngine, webEngineFactories } from './web_engine';
 
@@ -20,13 +25,13 @@ function createPlatformEngine(): VpnEngine {
   return chooseWebEngine(engineUrl(), {
     ...webEngineFactories,
     bridge: (url) => {
-      // At once, so that the credential leaves the address bar before anything else runs; a new
-      // address opened in this tab may bring a new one.
-      takeEngineCredential();
-      globalThis.window?.addEventListener?.('hashchange', () => takeEngineCredential());
+      // As the page loads, so that the credential leaves the address bar before anything else
+      // runs; only an address the page loads with brings one.
+      takePrintedCredential();
       return createBridgeEngine(url ?? '', {
-        credential: () => takeEngineCredential(),
+        credential: () => engineCredential(),
         onSession: (credential) => keepEngineSession(credential),
+        onRefused: (credential) => forgetEngineCredential(credential),
       });
     },
   });

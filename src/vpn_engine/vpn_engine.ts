@@ -89,12 +89,26 @@ export interface VpnEngine {
   queryStatus(): Promise<VpnStatusText | undefined>;
   /** Makes the driver deliver one statistics event through the statistics callback. */
   requestStatistics(): Promise<void>;
+  /**
+   * Only where the driver is reached over a connection that can drop (a web build's engine
+   * service; a phone's driver has none): calls `listener` each time that connection is lost,
+   * launched or not. This is the adapter's own news, not an engine event: the driver's end takes
+   * the tunnel with it. Gives the function that stops the calls.
+   */
+  watchLink?(listener: () => void): () => void;
 }
 
 /** Thrown by every operation that needs a driver the platform does not have. */
 export class VpnEngineUnavailableError extends Error {
-  constructor(reason: string) {
+  /**
+   * What the user can do about it, in plain English: given only by a development build's adapter
+   * (the engine service's page), whose tools have no translations.
+   */
+  readonly advice?: string;
+
+  constructor(reason: string, advice?: string) {
     super(`VPN engine not available: ${reason}`);
     this.name = 'VpnEngineUnavailableError';
+    if (advice !== undefined) this.advice = advice;
   }
 }
