@@ -1,6 +1,9 @@
 // The unit and component suite runs once (iOS resolution, the jest-expo default); the phone
 // journeys run once per platform, each under its own platform preset, and nothing else does.
 const shared = {
+  // Not jest's default, a fixed name in the system's temporary folder: anyone may make that folder
+  // first, and jest running as root (as CI does) would then load the code cached there.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   setupFiles: ['<rootDir>/jest.env.ts', '<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@react-native-async-storage|@notifee|@appmetrica|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure|react-native-svg|react-native-webview|react-native-device-info|react-native-branch|react-native-fbsdk-next|zustand|i18next|react-i18next))',

@@ -1,7 +1,20 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+
+import { freshMachine } from '../../test_support/fresh_machine';
 
 import { createOpenVpnEngine } from './openvpn_engine';
 
@@ -9,6 +22,7 @@ import {
   inNamespace,
   listNamespaces,
   startTestNetwork,
+  TEST_NETWORK_SCRIPT,
   tunnelUnavailableReason,
   type TestNetwork,
 } from './test_network';
@@ -177,3 +191,126 @@ withTunnel(
   },
   180_000,
 );
+
+describe('what the script opens as root', () => {
+  let work: string;
+  beforeEach(() => {
+    work = mkdtempSync(join(tmpdir(), 'zembra-net-test-'));
+  });
+  afterEach(async () => {
+    // The networks first: their clean-up runs the programs that this folder may hold.
+    await Promise.all(networks.splice(0).map((network) => network.close()));
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** The script run to its end (its input closes at once), with `env` added. */
+  const runScript = (env: Record<string, string>) => {
+    const parent = join(work, 'parent');
+    mkdirSync(parent);
+    return spawnSync('bash', [TEST_NETWORK_SCRIPT, parent], {
+      env: { ...process.env, ...env },
+      input: '',
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+  };
+
+  /** What a path holds, read without following it: so a test sees what a run changed there. */
+  const holding = (path: string) => {
+    const stat = lstatSync(path, { throwIfNoEntry: false });
+    if (!stat) return 'nothing';
+    if (stat.isSymbolicLink()) return 'a link';
+    const mode = (stat.mode & 0o7777).toString(8);
+    return stat.isDirectory()
+      ? `a folder (${mode}): ${readdirSync(path).join(', ')}`
+      : `a file (${mode}): ${readFileSync(path, 'utf8')}`;
+  };
+
+  // A link another user planted at the lock's name, in a folder anyone may write but whose sticky
+  // bit keeps others off root's entries (as /tmp); or a folder anyone may change outright.
+  withTunnel.each([
+    [
+      "a link at the lock's name to a file",
+      0o1777,
+      (path: string) => writeFileSync(path, 'keep me\n', { mode: 0o644 }),
+    ],
+    [
+      "a link at the lock's name to a folder of root's",
+      0o1777,
+      (path: string) => mkdirSync(path, { mode: 0o700 }),
+    ],
+    ["a link at the lock's name to a name that does not exist", 0o1777, () => undefined],
+    ['a run folder that anyone may change (no sticky bit)', 0o777, undefined],
+  ])('with %s, a run refuses to start and changes nothing', (_, mode, makeTarget) => {
+    const runDir = join(work, 'run');
+    mkdirSync(runDir);
+    chmodSync(runDir, mode);
+    const lock = join(runDir, 'zembra-test-network');
+    const target = join(work, 'target');
+    if (makeTarget) {
+      makeTarget(target);
+      symlinkSync(target, lock);
+    }
+    const before = { target: holding(target), runDir: holding(runDir) };
+    const run = runScript({ ZEMBRA_TEST_NETWORK_RUN_DIR: runDir });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(
+      makeTarget
+        ? `${lock} is not a folder of root's with mode 700`
+        : `${runDir} must be a folder of root's that others may not change`,
+    );
+    expect({ target: holding(target), runDir: holding(runDir) }).toEqual(before);
+    expect(run.stdout).not.toContain('TEST NETWORK READY');
+  });
+
+  withTunnel(
+    'on a machine without openvpn, a run that installs it leaves /tmp as it found it',
+    () => {
+      // The run sees this folder as /tmp: whatever it opens there at a name of its own choosing
+      // (where any user could have planted a link first) shows up in it.
+      const machine = freshMachine(work, ['openvpn', 'ping'], 'fails');
+      const before = readdirSync(work).sort();
+      const run = spawnSync(
+        'unshare',
+        [
+          '--mount',
+          'sh',
+          '-c',
+          'mount --bind "$1" /tmp && PATH=/tmp/bin exec bash ./test_network.sh /tmp',
+          'sh',
+          work,
+        ],
+        {
+          // The script by its folder: a checkout in /tmp is out of sight once the bind is made.
+          cwd: dirname(TEST_NETWORK_SCRIPT),
+          env: { ...process.env, PATH: machine.bin },
+          input: '',
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
+      expect(run.stderr).toContain('E: no network here');
+      expect(machine.aptCalls()).toEqual(['update']);
+      expect(readdirSync(work).sort()).toEqual(before);
+    },
+    120_000,
+  );
+
+  withTunnel(
+    'on a machine without openvpn, two runs started at once install it once, one after the other',
+    async () => {
+      const machine = freshMachine(work, ['openvpn', 'ping'], 'links');
+      const quiet = () => undefined;
+      const env = { PATH: machine.bin };
+      const [a, b] = await Promise.all([
+        startTestNetwork(quiet, env),
+        startTestNetwork(quiet, env),
+      ]);
+      networks.push(a, b);
+      expect(machine.aptCalls()).toEqual(['update', 'install']);
+      carries(a);
+      carries(b);
+    },
+    180_000,
+  );
+});

@@ -21,7 +21,14 @@ export interface TestNetwork {
   close(): Promise<void>;
 }
 
-const SCRIPT = join(__dirname, '..', '..', 'scripts', 'tunnel', 'test_network.sh');
+export const TEST_NETWORK_SCRIPT = join(
+  __dirname,
+  '..',
+  '..',
+  'scripts',
+  'tunnel',
+  'test_network.sh',
+);
 const READY =
   /^TEST NETWORK READY server=(\S+) tunnel=(\S+) http=(\S+) netns=(\S+) srvns=(\S+) work=(\S+)$/m;
 const START_TIMEOUT_MS = 120_000;
@@ -51,13 +58,21 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * Starts the script's test network; `env` adds to this process's environment for the script (its
+ * run folder, a PATH).
+ */
 export async function startTestNetwork(
   log = (line: string) => console.log(line),
+  env: Record<string, string> = {},
 ): Promise<TestNetwork> {
   // The script makes its folder (keys and all) in the temporary folder and says where.
   let work: string | undefined;
   // Its standard input stays open while we live: when this process dies, the script cleans up.
-  const child = spawn('bash', [SCRIPT, tmpdir()], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn('bash', [TEST_NETWORK_SCRIPT, tmpdir()], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let output = '';
   const collect = (chunk: Buffer) => {
     output += chunk.toString('utf8');

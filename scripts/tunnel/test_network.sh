@@ -9,6 +9,8 @@
 # Usage: test_network.sh <parent folder>
 # Makes its own folder zembra-net-<pid>-XXXXXX in <parent folder> (keys and all), writes client.conf
 # (the inline client configuration) there and prints "TEST NETWORK READY ... work=<folder>".
+# Its lock is the folder zembra-test-network in root's run folder, /run unless
+# ZEMBRA_TEST_NETWORK_RUN_DIR names another.
 # Runs until its standard input closes or it gets SIGTERM/SIGINT; then it stops everything it started
 # and removes its two namespaces and its folder, and nothing else.
 #
@@ -37,21 +39,35 @@ fail() {
 
 [ "$(id -u)" = "0" ] || fail "needs root (it creates network namespaces)"
 [ -c /dev/net/tun ] || fail "needs /dev/net/tun"
+
+# Root opens only what no one else can change: a fixed name in a folder anyone may write (/tmp) may
+# be a link another user planted, and root writing through it would truncate whatever it names.
+# A folder of root's that others may not write, or a sticky one (others cannot move root's entries
+# in it), keeps what root checked in it the same until root opens it.
+only_root_changes() { # folder
+  local owner mode
+  read -r owner mode < <(stat -L -c '%u %a' "$1" 2>/dev/null) || return 1
+  mode=$((8#$mode))
+  [ "$owner" = 0 ] && { [ $((mode & 8#022)) = 0 ] || [ $((mode & 8#1000)) != 0 ]; }
+}
+run_dir="${ZEMBRA_TEST_NETWORK_RUN_DIR:-/run}"
+only_root_changes "$run_dir" || fail "$run_dir must be a folder of root's that others may not change"
+only_root_changes "$parent" || fail "$parent must be a folder of root's that others may not change"
+# The lock is a folder: mkdir never follows a link at the name it makes, and stat reads the entry
+# itself, so a link planted there is refused, never opened.
+lock="$run_dir/zembra-test-network"
+mkdir -m 700 "$lock" 2>/dev/null || true
+[ "$(stat -c '%F %u %a' "$lock" 2>/dev/null)" = "directory 0 700" ] ||
+  fail "$lock is not a folder of root's with mode 700 (a link, or someone else's): remove it"
+
 missing_tools() { ! command -v openvpn >/dev/null || ! command -v ping >/dev/null; }
-if missing_tools; then
+install_missing_tools() {
+  missing_tools || return 0
   command -v apt-get >/dev/null || fail "openvpn and ping are missing and apt-get is not there"
-  # Runs started side by side on a fresh machine would race for apt's lock: one installs, the
-  # others wait for it and then find the tools there.
-  exec 9>/tmp/zembra-test-network-install.lock
-  flock 9
-  if missing_tools; then
-    echo "test network: installing openvpn and iputils-ping..."
-    apt-get -o DPkg::Lock::Timeout=300 update -qq >/dev/null
-    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 install -y -qq openvpn iputils-ping >/dev/null
-  fi
-  flock -u 9
-  exec 9>&-
-fi
+  echo "test network: installing openvpn and iputils-ping..."
+  apt-get -o DPkg::Lock::Timeout=300 update -qq >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 install -y -qq openvpn iputils-ping >/dev/null
+}
 
 children=()
 made=()
@@ -92,17 +108,20 @@ cleanup() {
   for pid in "${children[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   for pid in "${children[@]}"; do wait "$pid" 2>/dev/null || true; done
   for ns in "${made[@]}"; do clear_namespace "$ns"; done
-  [ -n "${work:-}" ] && rm -rf "$work"
+  [ -z "${work:-}" ] || rm -rf "$work"
 }
 trap cleanup EXIT
 trap 'exit 143' TERM
 trap 'exit 130' INT
 trap 'exit 129' HUP
 
-# Sweeping and making (and locking what is made) take turns between runs, so that no run takes
-# another's namespace or folder for a leftover in the moment before it is locked.
-exec {turns}>/run/zembra-test-network.lock
+# Installing, sweeping and making (and locking what is made) take turns between runs: runs started
+# side by side on a fresh machine would race for apt's lock (one installs, the others then find the
+# tools there), and no run may take another's namespace or folder for a leftover in the moment
+# before it is locked.
+exec {turns}<"$lock"
 flock "$turns"
+install_missing_tools
 clear_leftovers
 work="$(mktemp -d "$parent/zembra-net-$$-XXXXXX")"
 exec {work_lock}<"$work"
