@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { assertReleaseSettings, RELEASE_SETTING } from './release_settings';
+
 // The Firebase project files hold project keys and are never committed: a build names them through
 // a setting, or finds them under the default name (ignored by git) in the project root. Without
 // either, a native build stops and names the missing file; the web build does not need them.
@@ -17,8 +19,7 @@ function packageVersion(projectRoot: string): string {
   ).version;
 }
 
-/** The setting that names a release build; its value is "release". */
-export const RELEASE_SETTING = 'ZEMBRA_BUILD';
+export { RELEASE_SETTING };
 
 // The native SDKs read their keys from the manifest and Info.plist and cannot start without them.
 const SDK_KEYS = {
@@ -55,6 +56,8 @@ export function sdkKeys(env: Record<string, string | undefined>): Record<SdkKey,
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const keys = sdkKeys(process.env);
+  // Prebuild, and the bundling step of the native builds, read this file after loading .env.
+  assertReleaseSettings(process.env, projectRoot);
   return {
     ...config,
     name: 'Zembra',
