@@ -113,6 +113,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
+        // The advertising identifier, which the analytics SDKs merge in; the app never uses it.
+        'com.google.android.gms.permission.AD_ID',
       ],
     },
     web: {
@@ -126,6 +128,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { image: './assets/images/zembra.png', imageWidth: 200, backgroundColor: '#313F70' },
       ],
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // Analytics without the advertising identifier on iOS: with the pods from CocoaPods (above),
+      // the library's podspec leaves out IdentitySupport when the Podfile sets the switch this
+      // plugin writes. Android's is off in firebase.json.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
       // Listed after the library's plugin so that its change runs first (see the file).
       './plugins/with_firebase_app_delegate',
       // Without its Gradle plugin the build has no Crashlytics build ID and the app stops at launch.
