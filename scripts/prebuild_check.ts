@@ -2,8 +2,10 @@
 // temporary folder, then reads what it generated: each native library's Gradle lines, manifest and
 // Info.plist entries, the Branch adapter module found by autolinking, the permissions the app
 // manifest keeps and removes, the iOS entitlements, the push background mode and the launch screen.
+// It does so twice, side by side: as a development build, and as a store build (ZEMBRA_BUILD=release
+// with real-looking settings and keys), whose manifest, Info.plist and Podfile the phones ship.
 // Usage: npx tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the folder for reading)
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -20,9 +22,17 @@ import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { loadEnv } from '../dev/env';
+import { STORE_BUILD_ENV } from '../test_support/store_build_settings';
 
 const ROOT = join(__dirname, '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'firebase.json', '.env'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'release_settings.js',
+  'package.json',
+  'tsconfig.json',
+  'firebase.json',
+  '.env',
+];
 const PROJECT_FOLDERS = ['plugins', 'assets'];
 const PACKAGE = 'app.zembra.vpn';
 
@@ -48,7 +58,10 @@ const REMOVED_PERMISSIONS = [
   'SCHEDULE_EXACT_ALARM',
   'SYSTEM_ALERT_WINDOW',
   'WRITE_EXTERNAL_STORAGE',
-].map((name) => `android.permission.${name}`);
+]
+  .map((name) => `android.permission.${name}`)
+  // The advertising identifier, which the analytics SDKs merge in: the app has no use for it.
+  .concat('com.google.android.gms.permission.AD_ID');
 
 // Placeholder Firebase project files: prebuild copies them, nothing reads their values here.
 const GOOGLE_SERVICES_JSON = {
@@ -73,8 +86,10 @@ const GOOGLE_SERVICE_INFO = plist.build({
 });
 
 const failures: string[] = [];
+/** The build form whose generated projects are being read, named in each failure. */
+let form = '';
 function expectThat(ok: boolean, what: string): void {
-  if (!ok) failures.push(what);
+  if (!ok) failures.push(`${form}: ${what}`);
 }
 
 function prepare(): string {
@@ -183,8 +198,17 @@ async function checkAndroid(dir: string, env: Record<string, string>): Promise<v
   expectMeta('com.facebook.sdk.AutoInitEnabled', 'false');
   expectMeta('io.branch.sdk.BranchKey', env.BRANCH_KEY ?? '');
   expectMeta('com.google.firebase.messaging.default_notification_icon', '@drawable/ic_zembra');
+  checkAndroidWithoutAdId(dir, expectMeta);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  // The private browser opens http:// pages in release builds too: the template allows plain http
+  // only in its debug manifests, and a network security configuration would overrule the switch.
+  const attributes = application.$ as Record<string, string | undefined>;
+  expectThat(
+    attributes['android:usesCleartextTraffic'] === 'true' &&
+      attributes['android:networkSecurityConfig'] === undefined,
+    'the main manifest lets the browser open http:// pages (android:usesCleartextTraffic="true")',
+  );
   for (const activity of ['com.facebook.FacebookActivity', 'com.facebook.CustomTabActivity']) {
     const entries = (application.activity ?? []).filter(
       (item) => item.$['android:name'] === activity,
@@ -229,6 +253,59 @@ async function checkAndroid(dir: string, env: Record<string, string>): Promise<v
   );
 }
 
+/**
+ * No advertising identifier on Android: Facebook's collection stays off, Firebase Analytics' is off
+ * in firebase.json (its Gradle build writes the key into the library's manifest, which only a real
+ * build merges), and AD_ID is among the removed permissions above.
+ */
+function checkAndroidWithoutAdId(dir: string, expectMeta: (name: string, value: string) => void) {
+  expectMeta('com.facebook.sdk.AdvertiserIDCollectionEnabled', 'false');
+  const firebase = JSON.parse(read(dir, 'firebase.json') || '{}') as {
+    'react-native'?: Record<string, unknown>;
+  };
+  expectThat(
+    firebase['react-native']?.google_analytics_adid_collection_enabled === false,
+    "firebase.json turns Firebase Analytics' advertising id collection off " +
+      '(google_analytics_adid_collection_enabled: false)',
+  );
+}
+
+/**
+ * No advertising identifier on iOS, and http:// pages in the browser's web view only. Firebase's pods
+ * come from CocoaPods ($RNFirebaseDisableSPM), where Firebase Analytics' pod links its advertising
+ * id support (IdentitySupport) unless the Podfile sets the switch before the app's target.
+ */
+function checkIosWithoutAdIdAndHttpPages(dir: string, info: Record<string, unknown>): void {
+  expectThat(
+    info.FacebookAdvertiserIDCollectionEnabled === false,
+    'Info.plist FacebookAdvertiserIDCollectionEnabled is false',
+  );
+  const podfile = read(dir, 'ios/Podfile');
+  const target = podfile.search(/^target 'Zembra' do$/m);
+  const beforeTarget = podfile.slice(0, Math.max(target, 0));
+  expectThat(
+    /^\$RNFirebaseDisableSPM = true$/m.test(beforeTarget) &&
+      /^\$RNFirebaseAnalyticsWithoutAdIdSupport = true$/m.test(beforeTarget),
+    'the Podfile sets $RNFirebaseAnalyticsWithoutAdIdSupport = true (with $RNFirebaseDisableSPM) ' +
+      "before target 'Zembra'",
+  );
+  // The template's keys as they were, and arbitrary loads for web content only: the app's own
+  // requests stay under App Transport Security.
+  const expected = {
+    NSAllowsArbitraryLoads: false,
+    NSAllowsArbitraryLoadsInWebContent: true,
+    NSAllowsLocalNetworking: true,
+  };
+  const security = Object.entries(info.NSAppTransportSecurity ?? {}).sort(([a], [b]) =>
+    a < b ? -1 : 1,
+  );
+  expectThat(
+    JSON.stringify(Object.fromEntries(security)) === JSON.stringify(expected),
+    `Info.plist NSAppTransportSecurity is ${JSON.stringify(expected)} ` +
+      `(it is ${JSON.stringify(info.NSAppTransportSecurity)})`,
+  );
+}
+
 async function checkIos(dir: string, env: Record<string, string>): Promise<void> {
   const info = plist.parse(read(dir, 'ios/Zembra/Info.plist')) as Record<string, unknown>;
   const expectKey = (key: string, value: unknown) =>
@@ -241,6 +318,7 @@ async function checkIos(dir: string, env: Record<string, string>): Promise<void>
   expectKey('FacebookDisplayName', 'Zembra');
   expectKey('FacebookAutoInitEnabled', false);
   expectKey('branch_key', { live: env.BRANCH_KEY });
+  checkIosWithoutAdIdAndHttpPages(dir, info);
   const schemes = (
     (info.CFBundleURLTypes as { CFBundleURLSchemes?: string[] }[] | undefined) ?? []
   ).flatMap((type) => type.CFBundleURLSchemes ?? []);
@@ -314,23 +392,67 @@ function checkAutolinking(dir: string): void {
   );
 }
 
+/** The two builds whose generated projects are read: a development build, and a store build. */
+const FORMS = [
+  { name: 'development build', settings: {} },
+  { name: 'store build', settings: STORE_BUILD_ENV },
+] as const;
+
+/** `expo prebuild` in the folder with the form's settings; gives what it printed, or throws with it. */
+function prebuild(dir: string, settings: Record<string, string>): Promise<string> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+  };
+  // The development form stays one when the shell names a store build.
+  delete env.ZEMBRA_BUILD;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+      cwd: dir,
+      env: { ...env, ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let printed = '';
+    child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(printed) : reject(new Error(`expo prebuild failed:\n${printed}`)),
+    );
+  });
+}
+
 async function main(): Promise<void> {
-  const dir = prepare();
+  const builds = FORMS.map((build) => ({ ...build, dir: prepare() }));
   try {
-    // The settings as the prebuild reads them (.env, the environment taking precedence).
-    const env = { ...loadEnv(ROOT), ...process.env } as Record<string, string>;
-    const prebuild = run(dir, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
-    // A library's plugin that cannot find its place in a new SDK's template says so in one line
-    // ("» ios: <plugin>: ...") and leaves its change out; every such line is a failure here.
-    for (const line of prebuild.printed.split('\n').filter((l) => /^» (ios|android):/.test(l))) {
-      expectThat(false, `prebuild printed no plugin warning (it printed "${line}")`);
+    // Side by side: each prebuild takes a few seconds, mostly waiting on its own files.
+    const prebuilds = await Promise.allSettled(
+      builds.map((build) => prebuild(build.dir, build.settings)),
+    );
+    for (const [index, build] of builds.entries()) {
+      const prebuilt = prebuilds[index]!;
+      if (prebuilt.status === 'rejected') throw prebuilt.reason;
+      form = build.name;
+      // The settings as the prebuild reads them (.env, the environment taking precedence).
+      const env = { ...loadEnv(ROOT), ...process.env, ...build.settings } as Record<string, string>;
+      // A library's plugin that cannot find its place in a new SDK's template says so in one line
+      // ("» ios: <plugin>: ...") and leaves its change out; every such line is a failure here.
+      for (const line of prebuilt.value.split('\n').filter((l) => /^» (ios|android):/.test(l))) {
+        expectThat(false, `prebuild printed no plugin warning (it printed "${line}")`);
+      }
+      await checkAndroid(build.dir, env);
+      await checkIos(build.dir, env);
     }
-    await checkAndroid(dir, env);
-    await checkIos(dir, env);
-    checkAutolinking(dir);
+    form = 'autolinking';
+    checkAutolinking(builds[0]!.dir);
   } finally {
-    if (process.argv.includes('--keep')) console.log(`generated projects kept in ${dir}`);
-    else rmSync(dir, { recursive: true, force: true });
+    for (const build of builds) {
+      if (process.argv.includes('--keep'))
+        console.log(`generated projects of the ${build.name} kept in ${build.dir}`);
+      else rmSync(build.dir, { recursive: true, force: true });
+    }
   }
   if (failures.length > 0) {
     console.error(
@@ -339,7 +461,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(
-    'Prebuild check: Android and iOS projects have every plugin, permission and entitlement',
+    'Prebuild check: the Android and iOS projects of a development and a store build have every ' +
+      'plugin, permission and entitlement',
   );
 }
 
