@@ -369,6 +369,91 @@ async function checkIos(dir: string, env: Record<string, string>): Promise<void>
   expectEntitlement('com.apple.security.application-groups', [env.EXPO_PUBLIC_IOS_APP_GROUP]);
 }
 
+/**
+ * The phone bundles step (scripts/export_native.sh) runs the bundling these projects run: Gradle's
+ * react block with nothing but Expo's lookups and export:embed (so the plugin's own defaults for
+ * the bundler and hermesc hold), Hermes on, and Xcode's phase over React Native's script with only
+ * the node, the entry file and the Expo CLI set. A change to either is a change to the step.
+ */
+function checkBundling(dir: string): void {
+  const react = /^react \{\n([\s\S]*?)\n\}/m.exec(read(dir, 'android/app/build.gradle'))?.[1] ?? '';
+  const settings = react
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !/^(\/\/|\/\*|\*)/.test(line));
+  const names = settings.map((line) => /^\w+/.exec(line)?.[0]).sort();
+  const GRADLE_SETTINGS = [
+    'autolinkLibrariesWithApp',
+    'bundleCommand',
+    'cliFile',
+    'codegenDir',
+    'enableBundleCompression',
+    'entryFile',
+    'hermesCommand',
+    'reactNativeDir',
+  ];
+  expectThat(
+    JSON.stringify(names) === JSON.stringify(GRADLE_SETTINGS),
+    `the react block of android/app/build.gradle sets only ${GRADLE_SETTINGS.join(', ')} (it sets ${names.join(', ')})`,
+  );
+  const setting = (name: string) => settings.find((line) => line.startsWith(`${name} `)) ?? '';
+  expectThat(
+    setting('bundleCommand') === 'bundleCommand = "export:embed"' &&
+      setting('cliFile').includes(
+        "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })",
+      ) &&
+      setting('entryFile').includes(
+        `"require('expo/scripts/resolveAppEntry')", projectRoot, "android", "absolute"`,
+      ) &&
+      setting('hermesCommand').includes("require.resolve('hermes-compiler/package.json'") &&
+      setting('hermesCommand').endsWith('+ "/hermesc/%OS-BIN%/hermesc"'),
+    "Gradle bundles with the Expo CLI's export:embed and compiles with the hermes-compiler package",
+  );
+  expectThat(
+    /^hermesEnabled=true$/m.test(read(dir, 'android/gradle.properties')),
+    'android/gradle.properties has Hermes on',
+  );
+
+  const phase =
+    /Bundle React Native code and images \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(
+      read(dir, 'ios/Zembra.xcodeproj/project.pbxproj'),
+    )?.[1];
+  const script = phase ? (JSON.parse(`"${phase}"`) as string) : '';
+  expectThat(
+    script.includes('export BUNDLE_COMMAND="export:embed"') &&
+      script.includes(
+        "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })",
+      ) &&
+      script.includes(`require('expo/scripts/resolveAppEntry')" "$PROJECT_ROOT" ios absolute`) &&
+      script.includes("'/scripts/react-native-xcode.sh'"),
+    "the Xcode bundling phase runs react-native-xcode.sh with the Expo CLI's export:embed",
+  );
+  const xcodeEnv = read(dir, 'ios/.xcode.env')
+    .split('\n')
+    .filter((line) => line.trim() && !line.trim().startsWith('#'));
+  for (const name of ['SOURCEMAP_FILE', 'EXTRA_PACKAGER_ARGS', 'BUNDLE_CONFIG', 'USE_HERMES']) {
+    expectThat(
+      !script.includes(name) && !xcodeEnv.some((line) => line.includes(name)),
+      `neither the Xcode bundling phase nor ios/.xcode.env sets ${name}`,
+    );
+  }
+  expectThat(
+    JSON.stringify(xcodeEnv) === JSON.stringify(['export NODE_BINARY=$(command -v node)']),
+    `ios/.xcode.env sets only NODE_BINARY (it has ${JSON.stringify(xcodeEnv)})`,
+  );
+  const podProperties = JSON.parse(read(dir, 'ios/Podfile.properties.json') || '{}') as Record<
+    string,
+    string
+  >;
+  expectThat(podProperties['expo.jsEngine'] === 'hermes', 'the iOS build has Hermes on');
+  // With the asset catalog, React Native's script would put the pictures elsewhere than the step
+  // looks for them.
+  expectThat(
+    !read(dir, 'ios/Zembra/Info.plist').includes('RCTUseAssetCatalog'),
+    'Info.plist leaves the pictures in the app folder (no RCTUseAssetCatalog)',
+  );
+}
+
 /** The Branch adapter module starts Branch natively; autolinking must find it for both platforms. */
 function checkAutolinking(dir: string): void {
   const cli = join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
@@ -444,6 +529,7 @@ async function main(): Promise<void> {
       }
       await checkAndroid(build.dir, env);
       await checkIos(build.dir, env);
+      checkBundling(build.dir);
     }
     form = 'autolinking';
     checkAutolinking(builds[0]!.dir);
