@@ -211,7 +211,8 @@ function withPacketTunnelExtension(config, props) {
   const missing = ['ios', 'extension']
     .filter((half) => !driverPresent(half, slot))
     .map((half) => `modules/vpn-engine/${DRIVER_ENTRIES[half][0]}`);
-  if (!driverPresent('extension', slot)) return withAbsenceNote(config, missing);
+  if (missing.length > 0) config = withAbsenceNote(config, missing);
+  if (!driverPresent('extension', slot)) return config;
 
   const appBundle = config.ios?.bundleIdentifier;
   if (!bundleIdentifier || !appBundle || !bundleIdentifier.startsWith(`${appBundle}.`)) {
