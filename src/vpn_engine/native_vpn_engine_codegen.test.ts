@@ -41,9 +41,13 @@ function schema(): Record<
   const out = mkdtempSync(join(tmpdir(), 'zembra-codegen-'));
   try {
     const file = join(out, 'schema.json');
-    execFileSync(process.execPath, [CLI, file, join(DRIVER, driverPackage.codegenConfig.jsSrcsDir)], {
-      stdio: 'pipe',
-    });
+    execFileSync(
+      process.execPath,
+      [CLI, file, join(DRIVER, driverPackage.codegenConfig.jsSrcsDir)],
+      {
+        stdio: 'pipe',
+      },
+    );
     return JSON.parse(readFileSync(file, 'utf8')).modules;
   } finally {
     rmSync(out, { recursive: true, force: true });
