@@ -140,6 +140,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // meta-data (and the icon, the push entitlement and background mode it does not).
       ['./plugins/with_push_notifications', { icon: 'ic_zembra', iconFolder: 'assets/android' }],
       ['./plugins/with_vpn_entitlements', { appGroup: process.env.EXPO_PUBLIC_IOS_APP_GROUP }],
+      // The app group where the tunnel driver and its extension read it (Info.plist), and the
+      // packet-tunnel extension target once the driver slot holds its sources (docs/native_engine.md).
+      [
+        './plugins/with_packet_tunnel_extension',
+        {
+          appGroup: process.env.EXPO_PUBLIC_IOS_APP_GROUP,
+          bundleIdentifier: process.env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
+          slot: path.join(projectRoot, 'modules', 'vpn-engine'),
+        },
+      ],
       './plugins/with_release_build',
       // Before the Facebook plugin: a later plugin's manifest change runs first, so this one sees
       // the activities that plugin adds.

@@ -9,6 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -16,10 +17,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import plist from '@expo/plist';
-import { AndroidConfig, XML } from 'expo/config-plugins';
+import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
 import { loadEnv } from '../dev/env';
 import { STORE_BUILD_ENV } from '../test_support/store_build_settings';
@@ -33,7 +34,7 @@ const PROJECT_FILES = [
   'firebase.json',
   '.env',
 ];
-const PROJECT_FOLDERS = ['plugins', 'assets'];
+const PROJECT_FOLDERS = ['plugins', 'assets', 'modules'];
 const PACKAGE = 'app.zembra.vpn';
 
 // What the app and its tunnel driver use, and what the libraries and Expo bring that it does not.
@@ -509,6 +510,222 @@ function prebuild(dir: string, settings: Record<string, string>): Promise<string
   });
 }
 
+// The tunnel driver's slot (modules/vpn-engine): each half joins the build only once its entry file
+// is written, and the iOS packet-tunnel extension target comes from the slot's sources at prebuild.
+const DRIVER_SLOT = 'modules/vpn-engine';
+const DRIVER_PACKAGE = 'zembra-vpn-engine';
+const EXTENSION_TARGET = 'ZembraPacketTunnel';
+// What a native developer writes first, as autolinking and the extension plugin read it (the
+// texts are never compiled here).
+const PLACEHOLDER_DRIVER: Record<string, string> = {
+  'android/src/main/java/app/zembra/vpn/engine/VpnEnginePackage.kt':
+    'package app.zembra.vpn.engine\n\nclass VpnEnginePackage : BaseReactPackage() {}\n',
+  'ios/ZembraVpnEngine.mm': '@interface ZembraVpnEngine : RCTEventEmitter <NativeVpnEngineSpec>\n',
+  'ios/PacketTunnel/PacketTunnelProvider.swift':
+    'import NetworkExtension\n\nclass PacketTunnelProvider: NEPacketTunnelProvider {}\n',
+  'ios/PacketTunnel/Tunnel/TunnelStatistics.swift': 'struct TunnelStatistics {}\n',
+  'ios/PacketTunnel/PacketTunnel-Bridging-Header.h': '',
+};
+
+/** Whether the driver is linked on a platform, as the generated settings.gradle and Podfile see it. */
+function driverLinked(dir: string, platform: 'android' | 'ios'): boolean {
+  const cli = join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const config = JSON.parse(
+    run(dir, process.execPath, [cli, 'react-native-config', '--json', '--platform', platform])
+      .stdout,
+  ) as { dependencies: Record<string, unknown> };
+  return config.dependencies[DRIVER_PACKAGE] !== undefined;
+}
+
+function plistAt(dir: string, path: string): Record<string, unknown> {
+  const text = read(dir, path);
+  return text ? (plist.parse(text) as Record<string, unknown>) : {};
+}
+
+type Pbxproj = ReturnType<typeof IOSConfig.XcodeUtils.getPbxproj>;
+type Section = Record<string, Record<string, unknown> | string>;
+const unquoted = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
+
+function entries(project: Pbxproj, section: string): [string, Record<string, unknown>][] {
+  const objects = (project.hash.project.objects as Record<string, Section | undefined>)[section];
+  return Object.entries(objects ?? {}).filter(
+    (entry): entry is [string, Record<string, unknown>] => typeof entry[1] === 'object',
+  );
+}
+
+function buildSettings(project: Pbxproj, target: Record<string, unknown>, name: string) {
+  const list = entries(project, 'XCConfigurationList').find(
+    ([key]) => key === target.buildConfigurationList,
+  )?.[1] as { buildConfigurations: { value: string }[] } | undefined;
+  const configurations = new Map(entries(project, 'XCBuildConfiguration'));
+  return (list?.buildConfigurations ?? [])
+    .map(({ value }) => configurations.get(value))
+    .find((configuration) => configuration?.name === name)?.buildSettings as
+    Record<string, unknown> | undefined;
+}
+
+/** The slot as the repository holds it: the app group key is written, no driver half is linked. */
+function checkDriverSlot(dir: string, env: Record<string, string>, printed: string): void {
+  const group = env.EXPO_PUBLIC_IOS_APP_GROUP;
+  expectThat(
+    plistAt(dir, 'ios/Zembra/Info.plist').ZembraAppGroup === group,
+    `Info.plist ZembraAppGroup is ${group}, where the tunnel driver reads the app group`,
+  );
+  const writtenHalves = Object.keys(PLACEHOLDER_DRIVER).filter((file) =>
+    existsSync(join(ROOT, DRIVER_SLOT, file)),
+  );
+  if (writtenHalves.length > 0) return; // The filled pass below checks a slot with a driver.
+  for (const platform of ['android', 'ios'] as const) {
+    expectThat(
+      !driverLinked(dir, platform),
+      `the empty driver slot is not linked on ${platform} (it would not compile)`,
+    );
+  }
+  expectThat(
+    !read(dir, 'ios/Zembra.xcodeproj/project.pbxproj').includes(EXTENSION_TARGET),
+    'the iOS project has no packet-tunnel extension target while the slot has no extension',
+  );
+  expectThat(
+    /^VpnEngine: the iOS build has no tunnel driver/m.test(printed),
+    'prebuild says that the iOS build has no tunnel driver',
+  );
+}
+
+/**
+ * A slot that holds a driver: both halves are linked, and prebuild adds one packet-tunnel extension
+ * target from the slot's sources, embedded in the app, with its Info.plist, entitlements and EAS
+ * credentials declaration.
+ */
+function checkFilledDriverSlot(env: Record<string, string>): void {
+  const dir = prepare();
+  try {
+    for (const [file, text] of Object.entries(PLACEHOLDER_DRIVER)) {
+      const path = join(dir, DRIVER_SLOT, file);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, text);
+    }
+    for (const platform of ['android', 'ios'] as const) {
+      expectThat(driverLinked(dir, platform), `a written driver is linked on ${platform}`);
+    }
+    run(dir, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'ios']);
+
+    const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+    const targets = entries(project, 'PBXNativeTarget');
+    const extension = targets.filter(([, target]) => unquoted(target.name) === EXTENSION_TARGET);
+    const app = targets.find(([, target]) => unquoted(target.name) === 'Zembra')?.[1];
+    expectThat(extension.length === 1, `the iOS project has one ${EXTENSION_TARGET} target`);
+    const [key, target] = extension[0] ?? ['', {}];
+    expectThat(
+      unquoted(target.productType) === 'com.apple.product-type.app-extension',
+      'the extension target builds an app extension',
+    );
+    const dependencies = new Map(entries(project, 'PBXTargetDependency'));
+    expectThat(
+      ((app?.dependencies ?? []) as { value: string }[]).some(
+        ({ value }) => dependencies.get(value)?.target === key,
+      ),
+      'the app target depends on the extension',
+    );
+    const buildFiles = new Map(entries(project, 'PBXBuildFile'));
+    const references = new Map(entries(project, 'PBXFileReference'));
+    const phaseFiles = (phase: Record<string, unknown>) =>
+      ((phase.files ?? []) as { value: string }[]).map(({ value }) =>
+        unquoted(references.get(String(buildFiles.get(value)?.fileRef))?.path),
+      );
+    const phases = new Map([
+      ...entries(project, 'PBXCopyFilesBuildPhase'),
+      ...entries(project, 'PBXSourcesBuildPhase'),
+    ]);
+    const appPhases = ((app?.buildPhases ?? []) as { value: string }[]).map(({ value }) =>
+      phases.get(value),
+    );
+    expectThat(
+      appPhases.some(
+        (phase) =>
+          phase?.dstSubfolderSpec === 13 && phaseFiles(phase).includes(`${EXTENSION_TARGET}.appex`),
+      ),
+      'the app embeds the extension in its PlugIns folder',
+    );
+    const sources = ((target.buildPhases ?? []) as { value: string }[])
+      .map(({ value }) => phases.get(value))
+      .filter((phase) => phase?.isa === 'PBXSourcesBuildPhase')
+      .flatMap((phase) => phaseFiles(phase!))
+      .sort();
+    const slotSources = `../${DRIVER_SLOT}/ios/PacketTunnel`;
+    expectThat(
+      JSON.stringify(sources) ===
+        JSON.stringify([
+          `${slotSources}/PacketTunnelProvider.swift`,
+          `${slotSources}/Tunnel/TunnelStatistics.swift`,
+        ]),
+      `the extension compiles the slot's Swift sources where they are (it compiles ${sources.join(', ')})`,
+    );
+    for (const configuration of ['Debug', 'Release']) {
+      const settings = buildSettings(project, target, configuration) ?? {};
+      const appSettings = buildSettings(project, app ?? {}, configuration) ?? {};
+      const expected: Record<string, unknown> = {
+        PRODUCT_BUNDLE_IDENTIFIER: env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
+        INFOPLIST_FILE: `${EXTENSION_TARGET}/Info.plist`,
+        CODE_SIGN_ENTITLEMENTS: `${EXTENSION_TARGET}/${EXTENSION_TARGET}.entitlements`,
+        SWIFT_OBJC_BRIDGING_HEADER: `${slotSources}/PacketTunnel-Bridging-Header.h`,
+        APPLICATION_EXTENSION_API_ONLY: 'YES',
+        IPHONEOS_DEPLOYMENT_TARGET: unquoted(appSettings.IPHONEOS_DEPLOYMENT_TARGET),
+      };
+      for (const [name, value] of Object.entries(expected)) {
+        expectThat(
+          unquoted(settings[name]) === value,
+          `${configuration} build setting ${name} of the extension is ${value} (it is ${settings[name]})`,
+        );
+      }
+    }
+
+    const appInfo = plistAt(dir, 'ios/Zembra/Info.plist');
+    const info = plistAt(dir, `ios/${EXTENSION_TARGET}/Info.plist`);
+    const extensionPoint = info.NSExtension as Record<string, unknown> | undefined;
+    expectThat(
+      extensionPoint?.NSExtensionPointIdentifier === 'com.apple.networkextension.packet-tunnel' &&
+        extensionPoint?.NSExtensionPrincipalClass === '$(PRODUCT_MODULE_NAME).PacketTunnelProvider',
+      'the extension Info.plist names the packet-tunnel extension point and PacketTunnelProvider',
+    );
+    for (const key of ['CFBundleShortVersionString', 'CFBundleVersion']) {
+      expectThat(
+        info[key] !== undefined && info[key] === appInfo[key],
+        `the extension Info.plist ${key} is the app's (${String(appInfo[key])})`,
+      );
+    }
+    expectThat(
+      info.ZembraAppGroup === env.EXPO_PUBLIC_IOS_APP_GROUP,
+      `the extension Info.plist ZembraAppGroup is ${env.EXPO_PUBLIC_IOS_APP_GROUP}`,
+    );
+    const entitlements = {
+      'com.apple.developer.networking.networkextension': ['packet-tunnel-provider'],
+      'com.apple.security.application-groups': [env.EXPO_PUBLIC_IOS_APP_GROUP],
+    };
+    expectThat(
+      JSON.stringify(plistAt(dir, `ios/${EXTENSION_TARGET}/${EXTENSION_TARGET}.entitlements`)) ===
+        JSON.stringify(entitlements),
+      'the extension entitlements are the packet-tunnel provider and the app group',
+    );
+    const publicConfig = JSON.parse(
+      run(dir, 'npx', ['expo', 'config', '--json', '--type', 'public']).stdout,
+    ) as { extra?: { eas?: { build?: { experimental?: { ios?: { appExtensions?: unknown } } } } } };
+    expectThat(
+      JSON.stringify(publicConfig.extra?.eas?.build?.experimental?.ios?.appExtensions) ===
+        JSON.stringify([
+          {
+            targetName: EXTENSION_TARGET,
+            bundleIdentifier: env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
+            entitlements,
+          },
+        ]),
+      'the app config declares the extension to EAS, which signs only declared targets',
+    );
+  } finally {
+    if (process.argv.includes('--keep')) console.log(`project with a driver kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const builds = FORMS.map((build) => ({ ...build, dir: prepare() }));
   try {
@@ -516,12 +733,18 @@ async function main(): Promise<void> {
     const prebuilds = await Promise.allSettled(
       builds.map((build) => prebuild(build.dir, build.settings)),
     );
+    let devEnv: Record<string, string> = {};
+    let printedByDevelopmentBuild = '';
     for (const [index, build] of builds.entries()) {
       const prebuilt = prebuilds[index]!;
       if (prebuilt.status === 'rejected') throw prebuilt.reason;
       form = build.name;
       // The settings as the prebuild reads them (.env, the environment taking precedence).
       const env = { ...loadEnv(ROOT), ...process.env, ...build.settings } as Record<string, string>;
+      if (index === 0) {
+        devEnv = env;
+        printedByDevelopmentBuild = prebuilt.value;
+      }
       // A library's plugin that cannot find its place in a new SDK's template says so in one line
       // ("» ios: <plugin>: ...") and leaves its change out; every such line is a failure here.
       for (const line of prebuilt.value.split('\n').filter((l) => /^» (ios|android):/.test(l))) {
@@ -533,6 +756,9 @@ async function main(): Promise<void> {
     }
     form = 'autolinking';
     checkAutolinking(builds[0]!.dir);
+    form = 'driver slot';
+    checkDriverSlot(builds[0]!.dir, devEnv, printedByDevelopmentBuild);
+    checkFilledDriverSlot(devEnv);
   } finally {
     for (const build of builds) {
       if (process.argv.includes('--keep'))
