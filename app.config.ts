@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { assertReleaseSettings, RELEASE_SETTING } from './release_settings';
+
 // The Firebase project files hold project keys and are never committed: a build names them through
 // a setting, or finds them under the default name (ignored by git) in the project root. Without
 // either, a native build stops and names the missing file; the web build does not need them.
@@ -17,8 +19,7 @@ function packageVersion(projectRoot: string): string {
   ).version;
 }
 
-/** The setting that names a release build; its value is "release". */
-export const RELEASE_SETTING = 'ZEMBRA_BUILD';
+export { RELEASE_SETTING };
 
 // The native SDKs read their keys from the manifest and Info.plist and cannot start without them.
 const SDK_KEYS = {
@@ -55,6 +56,8 @@ export function sdkKeys(env: Record<string, string | undefined>): Record<SdkKey,
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const keys = sdkKeys(process.env);
+  // Prebuild, and the bundling step of the native builds, read this file after loading .env.
+  assertReleaseSettings(process.env, projectRoot);
   return {
     ...config,
     name: 'Zembra',
@@ -110,6 +113,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
+        // The advertising identifier, which the analytics SDKs merge in; the app never uses it.
+        'com.google.android.gms.permission.AD_ID',
       ],
     },
     web: {
@@ -123,6 +128,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { image: './assets/images/zembra.png', imageWidth: 200, backgroundColor: '#313F70' },
       ],
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // Analytics without the advertising identifier on iOS: with the pods from CocoaPods (above),
+      // the library's podspec leaves out IdentitySupport when the Podfile sets the switch this
+      // plugin writes. Android's is off in firebase.json.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
       // Listed after the library's plugin so that its change runs first (see the file).
       './plugins/with_firebase_app_delegate',
       // Without its Gradle plugin the build has no Crashlytics build ID and the app stops at launch.
@@ -131,6 +140,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // meta-data (and the icon, the push entitlement and background mode it does not).
       ['./plugins/with_push_notifications', { icon: 'ic_zembra', iconFolder: 'assets/android' }],
       ['./plugins/with_vpn_entitlements', { appGroup: process.env.EXPO_PUBLIC_IOS_APP_GROUP }],
+      // The app group where the tunnel driver and its extension read it (Info.plist), and the
+      // packet-tunnel extension target once the driver slot holds its sources (docs/native_engine.md).
+      [
+        './plugins/with_packet_tunnel_extension',
+        {
+          appGroup: process.env.EXPO_PUBLIC_IOS_APP_GROUP,
+          bundleIdentifier: process.env.EXPO_PUBLIC_IOS_VPN_BUNDLE_ID,
+          slot: path.join(projectRoot, 'modules', 'vpn-engine'),
+        },
+      ],
       './plugins/with_release_build',
       // Before the Facebook plugin: a later plugin's manifest change runs first, so this one sees
       // the activities that plugin adds.

@@ -1,3 +1,4 @@
+import './src/early_rejections';
 import { main } from './src/main';
 import { backgroundRegistrations } from './src/notifications';
 import { registerGuarded } from './src/startup';

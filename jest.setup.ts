@@ -109,6 +109,17 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
     shouldShowRequestPermissionRationale: jest.fn(async () => false),
   },
 }));
+// React Native's native exception reporter, to which a release build hands every report (the
+// preset's automock leaves this module without its default, so such a report went nowhere).
+jest.mock('react-native/Libraries/Core/NativeExceptionsManager', () => ({
+  __esModule: true,
+  default: {
+    reportFatalException: jest.fn(),
+    reportSoftException: jest.fn(),
+    reportException: jest.fn(),
+    dismissRedbox: jest.fn(),
+  },
+}));
 // The Android preset's platform constants carry no API level (`Platform.Version`); a phone on
 // a recent Android unless a test says otherwise.
 jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {

@@ -2,6 +2,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
+const { assertReleaseSettings } = require('./release_settings');
+
+// Expo CLI has loaded .env into the environment by now: a store build stops here before Metro
+// inlines a development value (the bundling step of the native builds reads this file too).
+assertReleaseSettings(process.env, __dirname);
+
 const config = getDefaultConfig(__dirname);
 
 // The flags' SVG texts, bundled as a few JSON files (assets/flags/) instead of a file each.

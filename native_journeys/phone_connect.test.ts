@@ -42,9 +42,8 @@ test('connect and disconnect: the decrypted configuration reaches the driver, tr
   await nextStatistics(app);
   await until(app.ui, () => {
     expect(screen.getByTestId('connection-details')).toHaveTextContent(/^\u206600:00:01\u2069\s/);
-    expect(screen.getByTestId('download-text')).toHaveTextContent(
-      platform === 'ios' ? /\u20662 KB\u2069$/ : /\u20661536 B\u2069$/,
-    );
+    // iOS sends a count the app formats; Android a display text the app shows as it is.
+    expect(screen.getByTestId('download-text')).toHaveTextContent(/\u20662 KB\u2069$/);
     expect(actions()).toContain('usage');
   });
 

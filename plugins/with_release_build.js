@@ -1,5 +1,12 @@
 // Settings of the store builds that no library plugin makes.
-const { createRunOncePlugin, withGradleProperties } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withGradleProperties,
+  withInfoPlist,
+  withPlugins,
+} = require('expo/config-plugins');
 
 const MINIFY = 'android.enableMinifyInReleaseBuilds';
 
@@ -19,4 +26,33 @@ const withReleaseBuild = (config) =>
     return modConfig;
   });
 
-module.exports = createRunOncePlugin(withReleaseBuild, 'zembra-release-build', '1.0.0');
+/**
+ * The private browser opens whatever page the user types, http:// ones too. The template allows
+ * plain http only in its debug manifests, and a release build's web view refuses it
+ * (net::ERR_CLEARTEXT_NOT_PERMITTED). Android has no switch for one view, so the main manifest
+ * allows it for the app; the store build's settings check keeps the backend and the site on https.
+ */
+const withCleartextPages = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:usesCleartextTraffic'] = 'true';
+    return modConfig;
+  });
+
+/**
+ * iOS: App Transport Security lets the web view load http:// pages and keeps the app's own requests
+ * under its rules; the template's other keys stay as they are.
+ */
+const withHttpWebContent = (config) =>
+  withInfoPlist(config, (modConfig) => {
+    modConfig.modResults.NSAppTransportSecurity = {
+      ...modConfig.modResults.NSAppTransportSecurity,
+      NSAllowsArbitraryLoadsInWebContent: true,
+    };
+    return modConfig;
+  });
+
+const withStoreBuildSettings = (config) =>
+  withPlugins(config, [withReleaseBuild, withCleartextPages, withHttpWebContent]);
+
+module.exports = createRunOncePlugin(withStoreBuildSettings, 'zembra-release-build', '1.0.0');

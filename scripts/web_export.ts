@@ -15,10 +15,13 @@ export const WEB_EXPORT_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** The environment without the export flags, so that only the settings given apply. */
+/**
+ * The environment with the export flags off, so that only the settings given apply: a project's
+ * `.env.production` holds them too, and Expo lets the environment override it.
+ */
 export function withoutExportFlags(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const rest = { ...env };
-  for (const name of Object.keys(WEB_EXPORT_SETTINGS)) delete rest[name];
+  for (const name of Object.keys(WEB_EXPORT_SETTINGS)) rest[name] = '0';
   return rest;
 }
 

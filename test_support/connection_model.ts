@@ -7,7 +7,7 @@ import { createCipheriv } from 'node:crypto';
 import type { ServerModelResult } from '../src/models/server';
 import type { UsageModel } from '../src/models/usage';
 import type { Repository } from '../src/repos/repository';
-import { formatDuration } from '../src/utils/format';
+import { formatBytes, formatDuration } from '../src/utils/format';
 import {
   CONNECTED,
   DISCONNECTED,
@@ -155,7 +155,12 @@ export function truthfulEngine(options: TruthfulEngineOptions): TruthfulEngine {
     const args: [string, string, string, string] =
       platform === 'ios'
         ? [new Date().toISOString(), '1', String(received), String(sent)]
-        : [formatDuration(elapsed), '1', `1.5 KB/s - ${received} B`, `0.5 KB/s - ${sent} B`];
+        : [
+            formatDuration(elapsed),
+            '0',
+            `${formatBytes(1536)}/s - ${formatBytes(received)}`,
+            `${formatBytes(512)}/s - ${formatBytes(sent)}`,
+          ];
     outbox.push({
       kind: 'statistics',
       sample: { tunnel, upSeconds: Math.floor(elapsed / 1000) },

@@ -50,13 +50,19 @@ export interface Phone {
   engine: ReturnType<typeof createScriptedVpnEngine>;
   /** Android's API level (`Platform.Version`) for the next process; unset, the preset's. */
   androidApiLevel?: number;
-  /** Starts a new process of the app on this phone; `beforeEntry` runs before `index.ts` loads. */
-  start(beforeEntry?: () => void): PhoneProcess;
+  /**
+   * Starts a new process of the app on this phone; `beforeEntry` runs before `index.ts` loads, and
+   * what it hands to `atEnd` runs when the process ends.
+   */
+  start(beforeEntry?: BeforeEntry): PhoneProcess;
   /** A setting as the device holds it (what the next process will load). */
   setting(key: string): unknown;
   /** Puts settings in the device's store before the next process starts. */
   seed(settings: Record<string, string | number>): void;
 }
+
+/** Sets up a process before its entry loads; `atEnd` takes what undoes that when the process ends. */
+export type BeforeEntry = (atEnd: (undo: () => void) => void) => void;
 
 // The settings store keeps each key under this prefix, its value JSON-encoded.
 const SETTINGS_PREFIX = 'zembra:';
@@ -68,7 +74,7 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
 
   const storageMock = () => require('@react-native-async-storage/async-storage') as StorageMock;
 
-  function start(beforeEntry?: () => void): PhoneProcess {
+  function start(beforeEntry?: BeforeEntry): PhoneProcess {
     if (current) throw new Error('A process of the app is still running: kill it first');
     jest.resetModules();
     process.env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
@@ -88,7 +94,8 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
     if (platform === 'android' && apiLevel !== undefined) {
       jest.spyOn(reactNative.Platform, 'Version', 'get').mockReturnValue(apiLevel);
     }
-    beforeEntry?.();
+    const undoAtEnd: (() => void)[] = [];
+    beforeEntry?.((undo) => undoAtEnd.push(undo));
     require('../index');
 
     let alive = true;
@@ -132,6 +139,11 @@ export function createPhone(platform: EnginePlatform, backendUrl: string): Phone
         jest.clearAllTimers();
         restoreLogs();
         await ui.cleanupAsync();
+        // Undone in the reverse order of their set-up.
+        undoAtEnd
+          .splice(0)
+          .reverse()
+          .forEach((undo) => undo());
         current = undefined;
       },
     };
@@ -190,7 +202,7 @@ export interface PhoneJourney {
   readonly server: DevServer;
   readonly phone: Phone;
   /** Starts a process on the phone; the journey ends it. */
-  start(beforeEntry?: () => void): PhoneProcess;
+  start(beforeEntry?: BeforeEntry): PhoneProcess;
   /** A returning user's start: past the intro, on the tabs, the connect button drawn. */
   openTabs(): Promise<PhoneProcess>;
 }

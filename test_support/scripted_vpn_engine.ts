@@ -2,13 +2,15 @@
  * A scripted native module "VpnEngine": the contract a native tunnel driver must meet for the app's
  * native adapter (src/vpn_engine/native_engine.ts), played the way each platform's driver plays it.
  * The whole contract, per platform (consent, service, revocation, error codes, units), is in
- * docs/native_engine.md; the TurboModule interface is src/vpn_engine/NativeVpnEngine.ts.
+ * docs/native_engine.md; the TurboModule interface is modules/vpn-engine/src/NativeVpnEngine.ts.
  *
  * Methods, each returning a promise:
  * - `initialize(localizedDescription, providerBundleIdentifier)`: prepares the driver once.
  * - `launch(config, username, password, connectionName, connectionId, timeout, expiry)`: starts a
  *   tunnel from an OpenVPN client configuration; progress arrives as status events. A launch while
- *   a tunnel is up or starting ends that tunnel first.
+ *   a tunnel is up or starting ends that tunnel first. A configuration that is none rejects with
+ *   the code "E_VPN_CONFIG_INVALID". (Consent, and the "E_VPN_BUSY" of a launch while an earlier
+ *   one waits for it, are not played: the phone journeys have no system dialog.)
  * - `stop()`: tears the tunnel down; "DISCONNECTED" follows as a status event.
  * - `queryStatus()`: the current status text ("DISCONNECTED" when no tunnel is up, "EXPIRED" once
  *   the expiry has passed, until a stop). It survives a restart of the app's process: the tunnel
@@ -20,12 +22,13 @@
  * - "VpnEngineStatus": the status text ("CONNECTING", "WAIT", "AUTH", "GET_CONFIG", "ASSIGN_IP",
  *   "CONNECTED", "DISCONNECTED", "EXPIRED", ...), as a bare text or as `{ status }`.
  * - "VpnEngineStatistics": `{ duration, lastPacketTime, bytesIn, bytesOut }`, all texts. Android
- *   sends them by itself every second while connected, bytes as "<speed> - <total>" display texts and
- *   the duration as "HH:MM:SS"; iOS sends one per `requestStatistics`, bytes as decimal counts and the
- *   duration as the date-time of the sample.
+ *   sends them by itself every second while connected, bytes as "<rate>/s - <total>" display texts
+ *   ("2 KB/s - 2 KB", each written as the app's formatBytes writes counts) and the duration as
+ *   "HH:MM:SS"; iOS sends one per `requestStatistics`, bytes as decimal counts and the duration as
+ *   the instant of the sample in UTC ("2026-01-10T12:00:05.000Z").
  * - "VpnEngineProfile": `{ loaded }` once the configuration is accepted.
  */
-import { formatDuration } from '../src/utils/format';
+import { formatBytes, formatDuration } from '../src/utils/format';
 import type { NativeVpnEngineModule } from '../src/vpn_engine/native_engine';
 
 export type EnginePlatform = 'android' | 'ios';
@@ -55,6 +58,13 @@ export interface ScriptedVpnEngine extends NativeVpnEngineModule {
 }
 
 const TRANSITIONS = ['CONNECTING', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP'];
+const RECEIVED_PER_SECOND = 1536;
+const SENT_PER_SECOND = 512;
+
+/** A rejection as React Native hands a native promise's reject(code, message) to JavaScript. */
+function driverError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEngine {
   const calls: EngineCall[] = [];
@@ -75,19 +85,19 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
   };
   const sample = () => {
     seconds += 1;
-    received += 1536;
-    sent += 512;
+    received += RECEIVED_PER_SECOND;
+    sent += SENT_PER_SECOND;
     const event =
       platform === 'android'
         ? {
             duration: formatDuration(seconds * 1000),
-            lastPacketTime: '1',
-            bytesIn: `1.5 KB/s - ${received} B`,
-            bytesOut: `0.5 KB/s - ${sent} B`,
+            lastPacketTime: '0',
+            bytesIn: `${formatBytes(RECEIVED_PER_SECOND)}/s - ${formatBytes(received)}`,
+            bytesOut: `${formatBytes(SENT_PER_SECOND)}/s - ${formatBytes(sent)}`,
           }
         : {
             duration: new Date(connectedAt + seconds * 1000).toISOString(),
-            lastPacketTime: '1',
+            lastPacketTime: '',
             bytesIn: String(received),
             bytesOut: String(sent),
           };
@@ -119,7 +129,7 @@ export function createScriptedVpnEngine(platform: EnginePlatform): ScriptedVpnEn
       record('launch', args);
       if (status !== 'DISCONNECTED') report('DISCONNECTED');
       if (!/^client\b/m.test(args[0]) || !/^remote\s/m.test(args[0])) {
-        throw new Error('not an OpenVPN client configuration');
+        throw driverError('E_VPN_CONFIG_INVALID', 'not an OpenVPN client configuration');
       }
       emit('VpnEngineProfile', { loaded: true });
       const mine = ++tunnel;

@@ -1,6 +1,7 @@
-// The phones' Hermes bundles of an app, built as scripts/export_native.sh builds ours (the same
-// tree shaking as the web export) unless other settings are given, with source maps, as a release
-// build that keeps its map for crash reports does.
+// The phones' Hermes bundles of an app by `expo export`, with the same tree shaking as the web
+// export unless other settings are given, and with source maps. Android's is the bundle Gradle
+// ships; iOS ships without a map, so with Hermes' debug information (scripts/export_native.sh
+// builds both as the phones get them).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@ import { NativeEventEmitter, type EmitterSubscription, type TurboModule } from '
 
 import { log } from '../log';
 
-import type NativeVpnEngine from './NativeVpnEngine';
+import type NativeVpnEngine from '../../modules/vpn-engine/src/NativeVpnEngine';
 import { createUnavailableEngine } from './unavailable_engine';
 import type { VpnEngine, VpnLaunchOptions, VpnStatisticsEvent } from './vpn_engine';
 
@@ -18,7 +18,7 @@ type Unchecked<T> = {
 
 /**
  * What the native module "VpnEngine" offers: the methods of its TurboModule interface
- * (NativeVpnEngine.ts, which codegen reads), and three events.
+ * (modules/vpn-engine/src/NativeVpnEngine.ts, which codegen reads), and three events.
  */
 export type NativeVpnEngineModule = Unchecked<Omit<DriverInterface, keyof TurboModule>>;
 

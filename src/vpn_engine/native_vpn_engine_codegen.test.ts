@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import packageJson from '../../package.json';
-import type NativeVpnEngine from './NativeVpnEngine';
+import driverPackage from '../../modules/vpn-engine/package.json';
+import appPackage from '../../package.json';
+import type NativeVpnEngine from '../../modules/vpn-engine/src/NativeVpnEngine';
 import { NATIVE_MODULE_NAME, type NativeVpnEngineModule } from './native_engine';
 
 // The adapter's view of the module and the interface the native driver implements stay one contract.
@@ -13,6 +14,7 @@ const driverFitsAdapter = (driver: NonNullable<typeof NativeVpnEngine>): NativeV
 void driverFitsAdapter;
 
 const ROOT = join(__dirname, '..', '..');
+const DRIVER = join(ROOT, 'modules', 'vpn-engine');
 const CLI = join(
   ROOT,
   'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
@@ -31,7 +33,7 @@ interface Method {
   };
 }
 
-/** The schema codegen makes from the folder package.json names, as a native build makes it. */
+/** The schema codegen makes from the folder the driver's package.json names, as its build does. */
 function schema(): Record<
   string,
   { type: string; moduleName: string; spec: { methods: Method[] } }
@@ -39,9 +41,13 @@ function schema(): Record<
   const out = mkdtempSync(join(tmpdir(), 'zembra-codegen-'));
   try {
     const file = join(out, 'schema.json');
-    execFileSync(process.execPath, [CLI, file, join(ROOT, packageJson.codegenConfig.jsSrcsDir)], {
-      stdio: 'pipe',
-    });
+    execFileSync(
+      process.execPath,
+      [CLI, file, join(DRIVER, driverPackage.codegenConfig.jsSrcsDir)],
+      {
+        stdio: 'pipe',
+      },
+    );
     return JSON.parse(readFileSync(file, 'utf8')).modules;
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -73,4 +79,9 @@ test('codegen reads the interface as the module "VpnEngine" with every method an
     `addListener(eventName: ${S}): VoidTypeAnnotation`,
     'removeListeners(count: NumberTypeAnnotation): VoidTypeAnnotation',
   ]);
+});
+
+test('only the driver runs codegen for the interface', () => {
+  // A second codegenConfig in the app would generate NativeVpnEngineSpec twice into one build.
+  expect(appPackage).not.toHaveProperty('codegenConfig');
 });

@@ -1,3 +1,5 @@
+import reactNativeRejectionTracking from 'react-native/Libraries/promiseRejectionTrackingOptions';
+
 import { asError } from './thrown_value';
 import type { ErrorGuardService, ErrorListener } from './types';
 
@@ -8,20 +10,36 @@ interface ErrorUtilsApi {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
+interface RejectionTrackerOptions {
+  allRejections: boolean;
+  onUnhandled: (id: number, error: unknown) => void;
+  onHandled?: (id: number) => void;
+}
+
 interface HermesApi {
-  enablePromiseRejectionTracker?: (options: {
-    allRejections: boolean;
-    onUnhandled: (id: number, error: unknown) => void;
-  }) => void;
+  /** Hermes keeps one set of options: each call replaces the tracker the last one enabled. */
+  enablePromiseRejectionTracker?: (options: RejectionTrackerOptions) => void;
+}
+
+const hermes = () => (globalThis as unknown as { HermesInternal?: HermesApi }).HermesInternal;
+
+/**
+ * A development build's React Native enables Hermes' tracker with its own options before the
+ * bundle runs; a release build enables none, so a failed start-up step would be reported nowhere.
+ * The guard replaces these options when it is installed.
+ */
+function trackEarlyRejections(): void {
+  if (!__DEV__) {
+    hermes()?.enablePromiseRejectionTracker?.(reactNativeRejectionTracking);
+  }
 }
 
 /** Routes uncaught errors and unhandled promise rejections to one listener; the app goes on. */
 function installErrorGuard(listener: ErrorListener): () => void {
-  const scope = globalThis as unknown as { ErrorUtils?: ErrorUtilsApi; HermesInternal?: HermesApi };
-  const errorUtils = scope.ErrorUtils;
+  const errorUtils = (globalThis as unknown as { ErrorUtils?: ErrorUtilsApi }).ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   errorUtils?.setGlobalHandler((error) => listener(asError(error)));
-  scope.HermesInternal?.enablePromiseRejectionTracker?.({
+  hermes()?.enablePromiseRejectionTracker?.({
     allRejections: true,
     onUnhandled: (_id, error) => listener(asError(error)),
   });
@@ -30,4 +48,4 @@ function installErrorGuard(listener: ErrorListener): () => void {
   };
 }
 
-export const errorGuard = { installErrorGuard } satisfies ErrorGuardService;
+export const errorGuard = { trackEarlyRejections, installErrorGuard } satisfies ErrorGuardService;

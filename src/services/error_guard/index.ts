@@ -3,6 +3,9 @@ import type { ErrorGuardService, ErrorListener } from './types';
 
 export type * from './types';
 
+// The browser reports an unhandled rejection itself, in every build.
+function trackEarlyRejections(): void {}
+
 /** Routes the page's uncaught errors and unhandled rejections to one listener. */
 function installErrorGuard(listener: ErrorListener): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
@@ -24,4 +27,4 @@ function installErrorGuard(listener: ErrorListener): () => void {
   };
 }
 
-export const errorGuard = { installErrorGuard } satisfies ErrorGuardService;
+export const errorGuard = { trackEarlyRejections, installErrorGuard } satisfies ErrorGuardService;

@@ -1,6 +1,8 @@
 /**
- * The TurboModule interface of the native tunnel driver "VpnEngine" (codegen reads it; see
- * `codegenConfig` in package.json). The whole contract, per platform, is in docs/native_engine.md.
+ * The TurboModule interface of the native tunnel driver "VpnEngine". Codegen reads it when the
+ * driver's native code is built (`codegenConfig` in ../package.json) and writes the class each
+ * platform's module extends: `NativeVpnEngineSpec`. The app's adapter takes its types from here
+ * (src/vpn_engine/native_engine.ts). The whole contract, per platform, is in docs/native_engine.md.
  *
  * Events go through the event emitter under fixed names (the driver keeps the listener count that
  * `addListener` / `removeListeners` report): "VpnEngineStatus" `{ status }`, "VpnEngineStatistics"
