@@ -43,7 +43,7 @@ test.each([
     (failure: Error) =>
       jest
         .requireMock('@react-native-async-storage/async-storage')
-        .getAllKeys.mockRejectedValueOnce(failure),
+        .multiGet.mockRejectedValueOnce(failure),
   ],
   [
     "AppMetrica's activation",
