@@ -1,8 +1,9 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
-// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else).
+// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else;
+// BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +14,7 @@ import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
 import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
+import type { StartDepths, StartPoint } from '../../test_support/native_latency';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
 import {
@@ -41,10 +43,13 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** A commit whose web build takes turns with this one, in the cold loads and the first opens. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
-/** `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest). */
+/**
+ * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
+ * `calls`: only the phone's native calls in sequence at start-up.
+ */
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'loads') {
-  throw new Error(`BENCH_ONLY=${ONLY}: the one part that runs alone is "loads"`);
+if (ONLY !== undefined && ONLY !== 'loads' && ONLY !== 'calls') {
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "loads" and "calls"`);
 }
 /** The backend's server countries for the first opens: every third country, and the preselected one. */
 const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
@@ -460,11 +465,107 @@ function exportEarlier(commit: string, out: string): void {
   }
 }
 
+/** The phone journey that counts native calls in sequence, and the harness it runs on. */
+const NATIVE_CALLS_FILES = [
+  'scripts/bench/native_calls.bench.ts',
+  'test_support/native_latency.ts',
+];
+
+/**
+ * A first start on each phone of the project at `root`, every native call answering late (see
+ * test_support/native_latency.ts). Both phone projects run the one bench file.
+ */
+function nativeCallDepths(root: string, work: string, label: string): StartDepths[] {
+  const out = join(work, `native-calls-${label}`);
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--runInBand',
+      '--silent',
+      '--no-cache',
+      '--selectProjects',
+      ...PHONES,
+      '--testMatch',
+      `**/${NATIVE_CALLS_FILES[0]}`,
+    ],
+    { cwd: root, env: { ...process.env, BENCH_OUT: out }, stdio: 'pipe' },
+  );
+  return PHONES.map(
+    (platform) => JSON.parse(readFileSync(`${out}.${platform}.json`, 'utf8')) as StartDepths,
+  );
+}
+
+/** The same journey on an earlier commit: its app, this journey and harness. */
+function earlierNativeCallDepths(commit: string, work: string): StartDepths[] {
+  const dir = makeEarlierApp(ROOT, commit);
+  try {
+    for (const file of NATIVE_CALLS_FILES) copyFileSync(join(ROOT, file), join(dir, file));
+    return nativeCallDepths(dir, work, 'before');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One level's calls, a library's many calls of one level counted as one entry. */
+function levelText(names: string[]): string {
+  const byLibrary = new Map<string, string[]>();
+  for (const name of names) {
+    const library = name.split('.')[0]!;
+    byLibrary.set(library, [...(byLibrary.get(library) ?? []), name]);
+  }
+  return [...byLibrary]
+    .map(([library, calls]) =>
+      calls.length > 2 ? `${library} ×${calls.length}` : calls.join(' + '),
+    )
+    .join(' + ');
+}
+
+const chainText = (point: StartPoint) =>
+  point.levels.map((names, i) => `${i + 1} ${levelText(names)}`).join(' → ');
+
+function printNativeCalls(builds: { label: string; depths: StartDepths[] }[]): void {
+  const delay = builds[0]!.depths[0]!.delayMs;
+  console.log(
+    `Native calls in sequence on a phone's first start (phone journey under jest, both presets; every native call answers ${delay} ms of fake time late; depth: answers that came one after another)`,
+  );
+  const cellOf = (point: StartPoint) =>
+    `${point.depth} (${point.elapsedMs} ms = ${(point.elapsedMs / delay).toFixed(1)} × ${delay} ms)`;
+  printTable(
+    ['Platform', 'Build', 'before the first frame', 'before the registration request'],
+    PHONES.flatMap((platform, i) =>
+      builds.map(({ label, depths }) => [
+        platform,
+        label,
+        cellOf(depths[i]!.firstFrame),
+        cellOf(depths[i]!.registration),
+      ]),
+    ),
+  );
+  console.log('  Calls made at each depth, up to the registration request:');
+  for (const [i, platform] of PHONES.entries()) {
+    for (const { label, depths } of builds) {
+      console.log(`  ${platform}, ${label}: ${chainText(depths[i]!.registration)}`);
+    }
+  }
+}
+
+/** This build's native calls in sequence, beside the earlier build's when BENCH_BEFORE names one. */
+function measureNativeCalls(work: string): void {
+  const builds = [{ label: 'this build', depths: nativeCallDepths(ROOT, work, 'app') }];
+  if (BEFORE) builds.push({ label: BEFORE, depths: earlierNativeCallDepths(BEFORE, work) });
+  printNativeCalls(builds);
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zembra-bench-'));
   const origin = `http://127.0.0.1:${PORT}`;
   const running: (DevServer | GzipProxy)[] = [];
   try {
+    if (ONLY === 'calls') {
+      measureNativeCalls(work);
+      return;
+    }
     const fairSource = fairBaselineSource(ROOT, (text) => console.warn(text));
     const build = (
       label: string,
@@ -591,6 +692,7 @@ async function main(): Promise<void> {
     const appFigures = jestFigures<AppFigures>('app_figures.bench.tsx', work);
     const soak = jestFigures<SoakFigures>('soak.bench.tsx', work, { NODE_ENV: 'production' });
     printAppFigures(appFigures, soak);
+    measureNativeCalls(work);
   } finally {
     for (const item of running.reverse()) await item.close();
     rmSync(work, { recursive: true, force: true });
