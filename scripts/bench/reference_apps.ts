@@ -64,7 +64,7 @@ export function fairBaselineServices(root: string): string {
 }
 
 /** What the fair baseline imports that the app itself does not. */
-const BENCH_ONLY = ['@react-navigation/bottom-tabs', 'react-i18next'];
+const BENCH_ONLY = ['@react-navigation/bottom-tabs', 'i18next', 'react-i18next'];
 
 /**
  * This project as it was at `commit`, over this project's node_modules, for a like-for-like
