@@ -15,9 +15,12 @@ const ROOT = join(__dirname, '..', '..');
 /** The packages of the CSS engine that react-native-svg's CSS support brings along. */
 const CSS_ENGINE = /node_modules\/(css-tree|css-select|css-what|domutils|entities)\//;
 
+/** The field that marks each asset record's object in the bundler's output. */
+const ASSET_RECORD = /"__packager_asset":\s*true/g;
+
 export interface NativeBundle {
   bytes: number;
-  /** Asset records in the bundle (a module each, marked for the packager). */
+  /** Asset records in the bundle (a module each). */
   assetModules: number;
   /** By the source map, where the phone's build keeps one (Android). */
   map?: {
@@ -91,7 +94,7 @@ export function shippedBundle(
     const javascript = readFileSync(join(out, 'bundler_output.js'), 'utf8');
     const figures: NativeBundle = {
       bytes: statSync(bundle).size,
-      assetModules: javascript.split('__packager_asset: true').length - 1,
+      assetModules: javascript.match(ASSET_RECORD)?.length ?? 0,
     };
     if (platform !== 'android') return figures;
     const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as RawSourceMap;
