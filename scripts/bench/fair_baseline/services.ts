@@ -30,6 +30,7 @@ import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import * as StoreReview from 'expo-store-review';
 import * as WebBrowser from 'expo-web-browser';
@@ -42,10 +43,12 @@ const USER = 'user';
 const URL = 'https://example.com/';
 
 async function systemBars(): Promise<void> {
+  await SplashScreen.preventAutoHideAsync();
   setStatusBarHidden(false, 'none');
   setStatusBarStyle('dark');
   if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('visible');
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  await SplashScreen.hideAsync();
 }
 
 async function firebase(): Promise<void> {
