@@ -1,7 +1,8 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
 // BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else;
-// BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up).
+// BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up,
+// BENCH_ONLY=phones builds the phone bundles, nothing else).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -28,9 +29,10 @@ import {
   type OpenFigures,
 } from './cold_loads';
 import { startGzipProxy, type GzipProxy } from './gzip_proxy';
-import { exportNativeBundle, PHONES, type NativeBundle } from './native_bundles';
+import { PHONES, shippedBundle, type NativeBundle, type Phone } from './native_bundles';
 import {
   blankAppSource,
+  fairBaselineServices,
   fairBaselineSource,
   makeEarlierApp,
   makeReferenceApp,
@@ -45,11 +47,13 @@ const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
 /**
  * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
- * `calls`: only the phone's native calls in sequence at start-up.
+ * `calls`: only the phone's native calls in sequence at start-up;
+ * `phones`: only the phone bundles.
  */
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'loads' && ONLY !== 'calls') {
-  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "loads" and "calls"`);
+const PARTS_ALONE = ['loads', 'calls', 'phones'];
+if (ONLY !== undefined && !PARTS_ALONE.includes(ONLY)) {
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS_ALONE.join(', ')}`);
 }
 /** The backend's server countries for the first opens: every third country, and the preselected one. */
 const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
@@ -282,41 +286,113 @@ function printBundles(targets: Target[]): void {
   ]);
 }
 
-function printNativeBundles(
-  app: NativeBundle[],
-  appDefaults: NativeBundle[],
-  fairDefaults: NativeBundle[],
-  fairAlike: NativeBundle[],
-): void {
+interface PhoneBuilds {
+  app: NativeBundle;
+  appDefaults: NativeBundle;
+  fairDefaults: NativeBundle;
+  fairAlike: NativeBundle;
+}
+
+function printNativeBundles(builds: ReadonlyMap<Phone, PhoneBuilds>): void {
   console.log(
-    "Hermes bundles of the phones (expo export with source maps; each app with Expo's defaults and with the app's flags; sizes do not vary between builds)",
+    "Phone bundles as their release builds make them (scripts/phone_bundle.sh: Android with its source map, iOS without, so with Hermes' debug information); the fair baseline with its services file; each app with the tree-shaking flags given and without them; sizes do not vary between builds",
   );
   printTable(
     [
-      'Platform',
-      'App',
-      'App, defaults',
-      'Fair, defaults',
-      'Fair, app flags',
+      'Phone',
+      'App (as shipped)',
+      'App, without flags',
+      'Fair, without flags',
+      'Fair, with flags',
       'App/fair alike',
-      'App/fair both defaults',
-      'App/fair defaults',
+      'App/fair, both without',
+      'App/fair without',
       'Asset records in the app',
       'CSS engine modules in the app',
     ],
-    PHONES.map((platform, i) => [
+    [...builds].map(([platform, { app, appDefaults, fairDefaults, fairAlike }]) => [
       platform,
-      kb(app[i]!.bytes),
-      kb(appDefaults[i]!.bytes),
-      kb(fairDefaults[i]!.bytes),
-      kb(fairAlike[i]!.bytes),
-      ratio(app[i]!.bytes, fairAlike[i]!.bytes),
-      ratio(appDefaults[i]!.bytes, fairDefaults[i]!.bytes),
-      ratio(app[i]!.bytes, fairDefaults[i]!.bytes),
-      String(app[i]!.assetModules),
-      String(app[i]!.cssEngineModules),
+      kb(app.bytes),
+      kb(appDefaults.bytes),
+      kb(fairDefaults.bytes),
+      kb(fairAlike.bytes),
+      ratio(app.bytes, fairAlike.bytes),
+      ratio(appDefaults.bytes, fairDefaults.bytes),
+      ratio(app.bytes, fairDefaults.bytes),
+      String(app.assetModules),
+      app.map ? String(app.map.cssEngineModules) : '—',
     ]),
   );
+  const android = builds.get('android');
+  if (android?.app.map && android.fairAlike.map) {
+    printPackageWeights(android.app, android.fairAlike);
+  }
+}
+
+/** Packages (and the app's own folders) whose bytecode weighs at least this much in either app. */
+const WEIGHT_SHOWN = 512;
+
+function printPackageWeights(app: NativeBundle, fair: NativeBundle): void {
+  const ours = app.map!.weights;
+  const theirs = fair.map!.weights;
+  const weight = (weights: ReadonlyMap<string, number>, owner: string) => weights.get(owner) ?? 0;
+  const owners = [...new Set([...ours.keys(), ...theirs.keys()])].sort(
+    (a, b) =>
+      weight(ours, b) - weight(theirs, b) - (weight(ours, a) - weight(theirs, a)) ||
+      a.localeCompare(b),
+  );
+  const shown = owners.filter(
+    (owner) => Math.max(weight(ours, owner), weight(theirs, owner)) >= WEIGHT_SHOWN,
+  );
+  const rest = owners.filter((owner) => !shown.includes(owner));
+  const total = (weights: ReadonlyMap<string, number>, list: string[]) =>
+    list.reduce((sum, owner) => sum + weight(weights, owner), 0);
+  const signed = (bytes: number) => `${bytes > 0 ? '+' : ''}${kb(bytes)}`;
+  const row = (label: string, a: number, b: number) => [label, kb(a), kb(b), signed(a - b)];
+  console.log(
+    "Android bytecode of each package's functions, by the composed source map (the app's own code by folder; the app as shipped, the fair baseline with the flags; largest difference first)",
+  );
+  printTable(
+    ['Package', 'App', 'Fair', 'App − fair'],
+    [
+      ...shown.map((owner) => row(owner, weight(ours, owner), weight(theirs, owner))),
+      row(
+        `${rest.length} others under ${kb(WEIGHT_SHOWN)}`,
+        total(ours, rest),
+        total(theirs, rest),
+      ),
+      row('all functions', total(ours, owners), total(theirs, owners)),
+      row(
+        'outside functions (strings, headers, tables)',
+        app.bytes - total(ours, owners),
+        fair.bytes - total(theirs, owners),
+      ),
+    ],
+  );
+}
+
+/**
+ * Both phones' bundles of the app and of the fair baseline's phone form (its services file added).
+ * A temporary project reads no .env.production, so the flags are given to both apps, and taken
+ * from the app's build without them.
+ */
+function measurePhoneBundles(fairSource: string): void {
+  const fairNative = makeReferenceApp(ROOT, 'fair', fairSource, fairBaselineServices(ROOT));
+  const flagsOff = Object.fromEntries(Object.keys(WEB_EXPORT_SETTINGS).map((name) => [name, '0']));
+  try {
+    const builds = new Map<Phone, PhoneBuilds>();
+    for (const platform of PHONES) {
+      builds.set(platform, {
+        app: shippedBundle(ROOT, platform, WEB_EXPORT_SETTINGS),
+        appDefaults: shippedBundle(ROOT, platform, flagsOff),
+        fairDefaults: shippedBundle(fairNative, platform),
+        fairAlike: shippedBundle(fairNative, platform, WEB_EXPORT_SETTINGS),
+      });
+    }
+    printNativeBundles(builds);
+  } finally {
+    rmSync(fairNative, { recursive: true, force: true });
+  }
 }
 
 interface Opens {
@@ -567,6 +643,10 @@ async function main(): Promise<void> {
       return;
     }
     const fairSource = fairBaselineSource(ROOT, (text) => console.warn(text));
+    if (ONLY === 'phones') {
+      measurePhoneBundles(fairSource);
+      return;
+    }
     const build = (
       label: string,
       [title, short]: [string, string],
@@ -622,24 +702,7 @@ async function main(): Promise<void> {
     }
     printBundles(targets);
 
-    if (ONLY !== 'loads') {
-      const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
-      try {
-        const appBundles: NativeBundle[] = [];
-        const appDefaults: NativeBundle[] = [];
-        const fairDefaults: NativeBundle[] = [];
-        const fairAlike: NativeBundle[] = [];
-        for (const platform of PHONES) {
-          appBundles.push(exportNativeBundle(ROOT, platform));
-          appDefaults.push(exportNativeBundle(ROOT, platform, {}));
-          fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
-          fairAlike.push(exportNativeBundle(fairNative, platform));
-        }
-        printNativeBundles(appBundles, appDefaults, fairDefaults, fairAlike);
-      } finally {
-        rmSync(fairNative, { recursive: true, force: true });
-      }
-    }
+    if (ONLY !== 'loads') measurePhoneBundles(fairSource);
 
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
