@@ -264,26 +264,22 @@ function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }
   );
 }
 
-function SelectedMark({ country }: { country: string }) {
-  const selected = useGlobalController((s) => s.selectedCountry === country);
-  if (!selected) return null;
-  return <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />;
-}
-
 /** The picker with the shared selection checked; drawn only while the picker is open. */
 function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
   const selected = useGlobalController((s) => s.selectedCountry);
   return <CountryPicker {...props} selected={selected} />;
 }
 
-/** One row of the country picker. */
-function _buildDialogItem(country: string) {
+/** One row of the country picker: its flag, its name and, on the chosen country, a check mark. */
+function _buildDialogItem(country: string, checked: boolean) {
   return (
-    <View style={styles.item}>
+    <>
       <PickerFlag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
       <Text style={styles.itemText}>{translate(country)}</Text>
-      <SelectedMark country={country} />
-    </View>
+      {checked && (
+        <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />
+      )}
+    </>
   );
 }
 
@@ -487,6 +483,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   cardText: { flex: 1, color: WHITE, fontSize: 17 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   itemText: { flex: 1, color: '#263238', fontSize: 16 },
 });

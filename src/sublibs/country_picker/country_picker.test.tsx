@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { assistive } from '../../services/focus/assistive';
+import { backLayers } from '../../services/focus/back_layers';
 import { COUNTRY_CODES } from './country_codes';
 import { CountryPicker, FIRST_ROWS } from './country_picker';
 import { PickerFlag } from './picker_flag';
@@ -30,7 +31,7 @@ function openPicker(countries: readonly string[], selected?: string) {
       title="Select Location"
       countries={countries}
       emptyText="Location not found"
-      buildItem={(code) => <Text>{code}</Text>}
+      buildItem={(code, checked) => <Text>{checked ? `${code} (checked)` : code}</Text>}
       onChoose={async () => undefined}
       onClose={() => undefined}
       closeLabel="Cancel"
@@ -62,7 +63,31 @@ test('a short list shows whole at once and takes the focus at once', () => {
   openPicker(['de', 'fr', 'tr'], 'fr');
   expect(rows()).toEqual(['de', 'fr', 'tr']);
   expect(focus).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('fr (checked)')).toBeTruthy();
+  expect(screen.queryByText('de (checked)')).toBeNull();
 });
+
+test.each([
+  ['a short list', 3],
+  ['a long list', 60],
+])(
+  '%s takes the focus only after the dialog has noted the control that had it, to hand it back',
+  async (_case, count) => {
+    jest.useFakeTimers();
+    const order: string[] = [];
+    jest.spyOn(backLayers, 'open').mockImplementation(() => {
+      order.push('noted');
+      return () => undefined;
+    });
+    jest.spyOn(assistive, 'focus').mockImplementation(() => {
+      order.push('focused');
+    });
+    openPicker(COUNTRY_CODES.slice(0, count));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(order).toEqual(['noted', 'focused']);
+    jest.useRealTimers();
+  },
+);
 
 const near = (value: number) => expect.closeTo(value, 9);
 /** The numbers of a CSS value such as "-31px -21px". */
