@@ -1,6 +1,7 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
-// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else).
+// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else; BENCH_ONLY=opens
+// builds this app's web export, and BENCH_BEFORE's, and times their first opens, nothing else).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -41,10 +42,13 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** A commit whose web build takes turns with this one, in the cold loads and the first opens. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
-/** `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest). */
+/**
+ * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
+ * `opens`: only the first opens, of this build and the earlier one (no reference apps).
+ */
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'loads') {
-  throw new Error(`BENCH_ONLY=${ONLY}: the one part that runs alone is "loads"`);
+if (ONLY !== undefined && ONLY !== 'loads' && ONLY !== 'opens') {
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "loads" and "opens"`);
 }
 /** The backend's server countries for the first opens: every third country, and the preselected one. */
 const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
@@ -347,6 +351,7 @@ function printOpens([app, before]: Opens[]): void {
       med((run) => run.pickerFirstFrame),
       med((run) => run.pickerComplete),
       ratioSpread(build.runs.map((run) => [run.pickerFirstFrame, run.tabSwitch])),
+      ratioSpread(build.runs.map((run) => [run.pickerComplete, run.tabSwitch])),
     ]);
   }
   printTable(
@@ -356,6 +361,7 @@ function printOpens([app, before]: Opens[]): void {
       'picker, first frame',
       'picker, every row and flag',
       'picker first frame / tab switch',
+      'picker every row and flag / tab switch',
     ],
     rows,
   );
@@ -444,6 +450,37 @@ function printLoads(targets: Target[]): void {
   }
 }
 
+/**
+ * First opens of this build's export, and of the earlier build's when given, each on its own
+ * development server with servers in many countries, as a backend that fills the picker has;
+ * `running` keeps the servers for the caller to close.
+ */
+async function runOpens(
+  appOut: string,
+  before: { label: string; out: string } | undefined,
+  data: string,
+  running: (DevServer | GzipProxy)[],
+): Promise<void> {
+  const servers = Object.fromEntries(
+    OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
+  );
+  const [appServer, appProxy] = await serve(appOut, PORT, join(data, 'opens.json'), servers);
+  running.push(appServer, appProxy);
+  const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
+  if (before) {
+    const [server, proxy] = await serve(
+      before.out,
+      PORT + 1,
+      join(data, 'before-opens.json'),
+      servers,
+    );
+    running.push(server, proxy);
+    opens.push({ label: before.label, url: proxy.url, runs: [] });
+  }
+  await measureOpens(opens);
+  printOpens(opens);
+}
+
 /** The earlier build, with its backend at the port after the app's. */
 function exportEarlier(commit: string, out: string): void {
   const dir = makeEarlierApp(ROOT, commit);
@@ -488,6 +525,13 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
       EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
     });
+    const beforeOut = join(work, 'before');
+    const earlier = BEFORE ? { label: BEFORE, out: beforeOut } : undefined;
+    if (ONLY === 'opens') {
+      if (BEFORE) exportEarlier(BEFORE, beforeOut);
+      await runOpens(appOut, earlier, mkdtempSync(join(work, 'data-')), running);
+      return;
+    }
     const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
     // Each reference app builds twice: with the export settings a new project has, and with this
     // app's, so that one ratio compares the defaults a new project ships and the other like for like.
@@ -512,7 +556,6 @@ async function main(): Promise<void> {
       }
     }
     // The earlier build names an origin of its own, the next port, and is served there.
-    const beforeOut = join(work, 'before');
     if (BEFORE) {
       exportEarlier(BEFORE, beforeOut);
       targets.push(
@@ -560,30 +603,7 @@ async function main(): Promise<void> {
     running.length = 0;
     if (ONLY === 'loads') return;
 
-    // The picker as a backend with servers in many countries fills it.
-    const servers = Object.fromEntries(
-      OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
-    );
-    const [appServer, appProxy] = await serve(
-      targets[0]!.out,
-      PORT,
-      join(data, 'opens.json'),
-      servers,
-    );
-    running.push(appServer, appProxy);
-    const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
-    if (BEFORE) {
-      const [server, proxy] = await serve(
-        beforeOut,
-        PORT + 1,
-        join(data, 'before-opens.json'),
-        servers,
-      );
-      running.push(server, proxy);
-      opens.push({ label: BEFORE, url: proxy.url, runs: [] });
-    }
-    await measureOpens(opens);
-    printOpens(opens);
+    await runOpens(appOut, earlier, data, running);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;

@@ -116,7 +116,7 @@ export interface OpenFigures {
   tabSwitch: number;
   /** From the tap on the location card to the picker's first frame. */
   pickerFirstFrame: number;
-  /** From the same tap to the frame with every row, its flag loaded and the checked row focused. */
+  /** From the same tap to the frame with every row, its flag's file in and the checked row focused. */
   pickerComplete: number;
 }
 
@@ -133,13 +133,24 @@ const TAB_SHOWN = `() => {
   return !!screen && getComputedStyle(screen).display !== 'none' && !!screen.firstElementChild;
 }`;
 const PICKER_SHOWN = `() => !!document.querySelector('[data-testid="country-picker"]')`;
+// A flag is an image element, or a box with a picture as its background (a cell of a sheet): it
+// is in once its file is, as an image element is complete once its file has come.
 const PICKER_COMPLETE = `() => {
   const picker = document.querySelector('[data-testid="country-picker"]');
   const focused = document.activeElement?.getAttribute('data-testid') ?? '';
   if (!picker || !focused.startsWith('country-row-')) return false;
   const rows = picker.querySelectorAll('[data-testid^="country-row-"]');
-  const flags = [...picker.querySelectorAll('img')];
-  return rows.length > 0 && flags.length >= rows.length && flags.every((image) => image.complete);
+  const images = [...picker.querySelectorAll('img')];
+  const backgrounds = [...picker.querySelectorAll('[style*="background-image"]')].map(
+    (box) => new URL(/url\\("?([^"]*)"?\\)/.exec(box.style.backgroundImage)?.[1] ?? '', location.href).href,
+  );
+  const fetched = (url) => performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+  return (
+    rows.length > 0 &&
+    images.length + backgrounds.length >= rows.length &&
+    images.every((image) => image.complete) &&
+    backgrounds.every(fetched)
+  );
 }`;
 
 /**
