@@ -264,6 +264,12 @@ function LocationCard({ onPress, inset }: { onPress: () => void; inset: number }
   );
 }
 
+function SelectedMark({ country }: { country: string }) {
+  const selected = useGlobalController((s) => s.selectedCountry === country);
+  if (!selected) return null;
+  return <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />;
+}
+
 /** The picker with the shared selection checked; drawn only while the picker is open. */
 function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
   const selected = useGlobalController((s) => s.selectedCountry);
@@ -271,14 +277,12 @@ function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
 }
 
 /** One row of the country picker: its flag, its name and, on the chosen country, a check mark. */
-function _buildDialogItem(country: string, checked: boolean) {
+function _buildDialogItem(country: string) {
   return (
     <>
       <PickerFlag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
       <Text style={styles.itemText}>{translate(country)}</Text>
-      {checked && (
-        <Icon name="check" size={22} color="#313F70" testID={`country-check-${country}`} />
-      )}
+      <SelectedMark country={country} />
     </>
   );
 }

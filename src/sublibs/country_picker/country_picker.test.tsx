@@ -31,7 +31,7 @@ function openPicker(countries: readonly string[], selected?: string) {
       title="Select Location"
       countries={countries}
       emptyText="Location not found"
-      buildItem={(code, checked) => <Text>{checked ? `${code} (checked)` : code}</Text>}
+      buildItem={(code) => <Text>{code}</Text>}
       onChoose={async () => undefined}
       onClose={() => undefined}
       closeLabel="Cancel"
@@ -63,8 +63,6 @@ test('a short list shows whole at once and takes the focus at once', () => {
   openPicker(['de', 'fr', 'tr'], 'fr');
   expect(rows()).toEqual(['de', 'fr', 'tr']);
   expect(focus).toHaveBeenCalledTimes(1);
-  expect(screen.getByText('fr (checked)')).toBeTruthy();
-  expect(screen.queryByText('de (checked)')).toBeNull();
 });
 
 test.each([

@@ -74,8 +74,8 @@ export interface CountryPickerProps {
   /** The rows, in order. */
   countries: readonly string[];
   emptyText: string;
-  /** A row's parts, laid out in a line; `checked` on the country chosen before. */
-  buildItem: (country: string, checked: boolean) => ReactElement;
+  /** A row's parts, laid out in a line. */
+  buildItem: (country: string) => ReactElement;
   /** Completes when the dialog may close. */
   onChoose: (country: string) => Promise<void>;
   onClose: (chosen: boolean) => void;
@@ -212,7 +212,7 @@ export function CountryPicker({
                     })
                   }
                 >
-                  {buildItem(item, item === selected)}
+                  {buildItem(item)}
                 </Pressable>
               ))}
             </ScrollView>
