@@ -13,13 +13,14 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
-import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
 import {
   coldLoad,
   firstOpens,
   LINKS,
+  OPEN_COUNTRIES,
+  OPEN_SERVERS,
   PHONE_CPU_SLOWDOWN,
   type Fetched,
   type FrameName,
@@ -50,8 +51,6 @@ const ONLY = process.env.BENCH_ONLY;
 if (ONLY !== undefined && ONLY !== 'loads' && ONLY !== 'opens') {
   throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "loads" and "opens"`);
 }
-/** The backend's server countries for the first opens: every third country, and the preselected one. */
-const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
 interface BundleFigures {
   raw: number;
@@ -461,10 +460,7 @@ async function runOpens(
   data: string,
   running: (DevServer | GzipProxy)[],
 ): Promise<void> {
-  const servers = Object.fromEntries(
-    OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
-  );
-  const [appServer, appProxy] = await serve(appOut, PORT, join(data, 'opens.json'), servers);
+  const [appServer, appProxy] = await serve(appOut, PORT, join(data, 'opens.json'), OPEN_SERVERS);
   running.push(appServer, appProxy);
   const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
   if (before) {
@@ -472,7 +468,7 @@ async function runOpens(
       before.out,
       PORT + 1,
       join(data, 'before-opens.json'),
-      servers,
+      OPEN_SERVERS,
     );
     running.push(server, proxy);
     opens.push({ label: before.label, url: proxy.url, runs: [] });
