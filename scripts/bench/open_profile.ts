@@ -3,7 +3,8 @@
 // file through the export's source maps ("(program)" is the browser's own work: style, layout,
 // paint, network and image events). Run with `npx tsx scripts/bench/open_profile.ts [rounds]`
 // (BENCH_PORT picks the port, 8797 by default; OPEN_PROFILE_OUT a folder to keep each round's
-// .cpuprofile in, for Chromium's DevTools). It builds this checkout's web export for that port.
+// .cpuprofile in, for Chromium's DevTools; BENCH_BEFORE a commit to profile instead of this
+// checkout). It builds the web export for that port.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +16,13 @@ import { findChromium } from '../../e2e/harness';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import { firstOpens, OPEN_SERVERS, PHONE_CPU_SLOWDOWN, type CpuProfile } from './cold_loads';
 import { startGzipProxy } from './gzip_proxy';
+import { makeEarlierApp } from './reference_apps';
 
 const ROOT = join(__dirname, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const ROUNDS = Number(process.argv[2] ?? 3);
 const KEEP = process.env.OPEN_PROFILE_OUT;
+const COMMIT = process.env.BENCH_BEFORE;
 
 /** Where a sample's code came from: a package or one of the app's files, else what V8 names. */
 function sourceNamer(out: string): (frame: CpuProfile['nodes'][number]['callFrame']) => string {
@@ -61,12 +64,17 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   const out = join(work, 'app');
   try {
-    exportWeb(ROOT, out, {
-      ...WEB_EXPORT_SETTINGS,
-      EXPO_PUBLIC_BACKEND_URL: origin,
-      EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
-      EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
-    });
+    const source = COMMIT ? makeEarlierApp(ROOT, COMMIT) : ROOT;
+    try {
+      exportWeb(source, out, {
+        ...WEB_EXPORT_SETTINGS,
+        EXPO_PUBLIC_BACKEND_URL: origin,
+        EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
+        EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
+      });
+    } finally {
+      if (source !== ROOT) rmSync(source, { recursive: true, force: true });
+    }
     const name = sourceNamer(out);
     const server = await startDevServer({
       port: 0,
