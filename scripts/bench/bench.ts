@@ -2,7 +2,8 @@
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
 // BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else;
 // BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up,
-// BENCH_ONLY=phones builds the phone bundles, nothing else).
+// BENCH_ONLY=phones builds the phone bundles, nothing else; BENCH_ONLY=opens builds this app's
+// web export, and BENCH_BEFORE's, and times their first opens, nothing else).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -14,7 +15,6 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
-import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
 import type { StartDepths, StartPoint } from '../../test_support/native_latency';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
@@ -22,6 +22,8 @@ import {
   coldLoad,
   firstOpens,
   LINKS,
+  OPEN_COUNTRIES,
+  OPEN_SERVERS,
   PHONE_CPU_SLOWDOWN,
   type Fetched,
   type FrameName,
@@ -48,15 +50,14 @@ const OPENS = Number(process.env.BENCH_OPENS ?? 7);
 /**
  * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
  * `calls`: only the phone's native calls in sequence at start-up;
- * `phones`: only the phone bundles.
+ * `phones`: only the phone bundles;
+ * `opens`: only the first opens, of this build and the earlier one (no reference apps).
  */
 const ONLY = process.env.BENCH_ONLY;
-const PARTS_ALONE = ['loads', 'calls', 'phones'];
+const PARTS_ALONE = ['loads', 'calls', 'phones', 'opens'];
 if (ONLY !== undefined && !PARTS_ALONE.includes(ONLY)) {
   throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS_ALONE.join(', ')}`);
 }
-/** The backend's server countries for the first opens: every third country, and the preselected one. */
-const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
 interface BundleFigures {
   raw: number;
@@ -428,6 +429,7 @@ function printOpens([app, before]: Opens[]): void {
       med((run) => run.pickerFirstFrame),
       med((run) => run.pickerComplete),
       ratioSpread(build.runs.map((run) => [run.pickerFirstFrame, run.tabSwitch])),
+      ratioSpread(build.runs.map((run) => [run.pickerComplete, run.tabSwitch])),
     ]);
   }
   printTable(
@@ -437,6 +439,7 @@ function printOpens([app, before]: Opens[]): void {
       'picker, first frame',
       'picker, every row and flag',
       'picker first frame / tab switch',
+      'picker every row and flag / tab switch',
     ],
     rows,
   );
@@ -523,6 +526,34 @@ function printLoads(targets: Target[]): void {
       });
     console.log(`  ${link.name}: earlier build's tab shell, round by round ${against.join(', ')}`);
   }
+}
+
+/**
+ * First opens of this build's export, and of the earlier build's when given, each on its own
+ * development server with servers in many countries, as a backend that fills the picker has;
+ * `running` keeps the servers for the caller to close.
+ */
+async function runOpens(
+  appOut: string,
+  before: { label: string; out: string } | undefined,
+  data: string,
+  running: (DevServer | GzipProxy)[],
+): Promise<void> {
+  const [appServer, appProxy] = await serve(appOut, PORT, join(data, 'opens.json'), OPEN_SERVERS);
+  running.push(appServer, appProxy);
+  const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
+  if (before) {
+    const [server, proxy] = await serve(
+      before.out,
+      PORT + 1,
+      join(data, 'before-opens.json'),
+      OPEN_SERVERS,
+    );
+    running.push(server, proxy);
+    opens.push({ label: before.label, url: proxy.url, runs: [] });
+  }
+  await measureOpens(opens);
+  printOpens(opens);
 }
 
 /** The earlier build, with its backend at the port after the app's. */
@@ -669,6 +700,13 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
       EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
     });
+    const beforeOut = join(work, 'before');
+    const earlier = BEFORE ? { label: BEFORE, out: beforeOut } : undefined;
+    if (ONLY === 'opens') {
+      if (BEFORE) exportEarlier(BEFORE, beforeOut);
+      await runOpens(appOut, earlier, mkdtempSync(join(work, 'data-')), running);
+      return;
+    }
     const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
     // Each reference app builds twice: with the export settings a new project has, and with this
     // app's, so that one ratio compares the defaults a new project ships and the other like for like.
@@ -693,7 +731,6 @@ async function main(): Promise<void> {
       }
     }
     // The earlier build names an origin of its own, the next port, and is served there.
-    const beforeOut = join(work, 'before');
     if (BEFORE) {
       exportEarlier(BEFORE, beforeOut);
       targets.push(
@@ -724,30 +761,7 @@ async function main(): Promise<void> {
     running.length = 0;
     if (ONLY === 'loads') return;
 
-    // The picker as a backend with servers in many countries fills it.
-    const servers = Object.fromEntries(
-      OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
-    );
-    const [appServer, appProxy] = await serve(
-      targets[0]!.out,
-      PORT,
-      join(data, 'opens.json'),
-      servers,
-    );
-    running.push(appServer, appProxy);
-    const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
-    if (BEFORE) {
-      const [server, proxy] = await serve(
-        beforeOut,
-        PORT + 1,
-        join(data, 'before-opens.json'),
-        servers,
-      );
-      running.push(server, proxy);
-      opens.push({ label: BEFORE, url: proxy.url, runs: [] });
-    }
-    await measureOpens(opens);
-    printOpens(opens);
+    await runOpens(appOut, earlier, data, running);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;

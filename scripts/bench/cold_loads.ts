@@ -2,6 +2,8 @@
 // fetched before the one that matters, on loopback or on an emulated slow link.
 import type { Browser } from 'playwright-core';
 
+import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
+
 export interface Link {
   name: string;
   /** Chromium's network emulation; absent for the plain loopback. */
@@ -108,6 +110,13 @@ export async function coldLoad(
   }
 }
 
+/** The backend's server countries for the first opens: every third country, and the preselected one. */
+export const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
+/** The backend's servers for the first opens, one in each of OPEN_COUNTRIES. */
+export const OPEN_SERVERS = Object.fromEntries(
+  OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
+);
+
 /** Chromium's CPU slow-down for a mid-range phone. */
 export const PHONE_CPU_SLOWDOWN = 4;
 
@@ -116,7 +125,7 @@ export interface OpenFigures {
   tabSwitch: number;
   /** From the tap on the location card to the picker's first frame. */
   pickerFirstFrame: number;
-  /** From the same tap to the frame with every row, its flag loaded and the checked row focused. */
+  /** From the same tap to the frame with every row, its flag's file in and the checked row focused. */
   pickerComplete: number;
 }
 
@@ -133,20 +142,70 @@ const TAB_SHOWN = `() => {
   return !!screen && getComputedStyle(screen).display !== 'none' && !!screen.firstElementChild;
 }`;
 const PICKER_SHOWN = `() => !!document.querySelector('[data-testid="country-picker"]')`;
-const PICKER_COMPLETE = `() => {
-  const picker = document.querySelector('[data-testid="country-picker"]');
-  const focused = document.activeElement?.getAttribute('data-testid') ?? '';
-  if (!picker || !focused.startsWith('country-row-')) return false;
-  const rows = picker.querySelectorAll('[data-testid^="country-row-"]');
-  const flags = [...picker.querySelectorAll('img')];
-  return rows.length > 0 && flags.length >= rows.length && flags.every((image) => image.complete);
-}`;
+// The parts of the complete open, each alone.
+const PICKER_PARTS = {
+  rows: `() => document.querySelectorAll('[data-testid^="country-row-"]').length === ${OPEN_COUNTRIES.length}`,
+  // A flag is an image element, or a box with a picture as its background (a cell of a sheet): it
+  // is in once its file is, as an image element is complete once its file has come.
+  flags: `() => {
+    const picker = document.querySelector('[data-testid="country-picker"]');
+    if (!picker) return false;
+    const rows = picker.querySelectorAll('[data-testid^="country-row-"]');
+    const images = [...picker.querySelectorAll('img')];
+    const backgrounds = [...picker.querySelectorAll('[style*="background-image"]')].map(
+      (box) => new URL(/url\\("?([^"]*)"?\\)/.exec(box.style.backgroundImage)?.[1] ?? '', location.href).href,
+    );
+    const fetched = (url) => performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+    return (
+      rows.length > 0 &&
+      images.length + backgrounds.length >= rows.length &&
+      images.every((image) => image.complete) &&
+      backgrounds.every(fetched)
+    );
+  }`,
+  focus: `() => (document.activeElement?.getAttribute('data-testid') ?? '').startsWith('country-row-')`,
+};
+const PICKER_COMPLETE = `() => (${PICKER_PARTS.focus})() && (${PICKER_PARTS.flags})()`;
+
+/** A V8 CPU profile as Chromium's DevTools protocol gives it. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** A picker's first open taken apart: when each part was first whole, and where the time went. */
+export interface OpenProfile {
+  /** From the tap: every row drawn, every flag's file in, a row focused. */
+  parts: Record<keyof typeof PICKER_PARTS, number>;
+  /** The picker's flag pictures fetched during the open: how many, and when the last ended. */
+  flagFetches: number;
+  lastFlagEnd: number;
+  profile: CpuProfile;
+}
 
 /**
  * The tab shell at a phone's CPU speed: the settings tab opened for the first time, then the
- * country picker opened for the first time, each timed from the pointer going down.
+ * country picker opened for the first time, each timed from the pointer going down. `profiled`
+ * also records a CPU profile of the picker's open and the times of its parts (which slows it).
  */
-export async function firstOpens(browser: Browser, url: string): Promise<OpenFigures> {
+export async function firstOpens(browser: Browser, url: string): Promise<OpenFigures>;
+export async function firstOpens(
+  browser: Browser,
+  url: string,
+  profiled: true,
+): Promise<OpenFigures & OpenProfile>;
+export async function firstOpens(
+  browser: Browser,
+  url: string,
+  profiled = false,
+): Promise<OpenFigures | (OpenFigures & OpenProfile)> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -170,15 +229,35 @@ export async function firstOpens(browser: Browser, url: string): Promise<OpenFig
     const [tabSwitch] = await timed('[data-testid="tab-2"]', TAB_SHOWN);
     await page.click('[data-testid="tab-0"]', { timeout: 60_000 });
     await page.evaluate(frameWhen('() => true'));
-    const [pickerFirstFrame, pickerComplete] = await timed(
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const [pickerFirstFrame, pickerComplete, ...parts] = await timed(
       '[data-testid="location-card"]',
       PICKER_SHOWN,
       PICKER_COMPLETE,
+      ...(profiled ? Object.values(PICKER_PARTS) : []),
     );
-    return {
+    const figures = {
       tabSwitch: tabSwitch!,
       pickerFirstFrame: pickerFirstFrame!,
       pickerComplete: pickerComplete!,
+    };
+    if (!profiled) return figures;
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    // Each flag picture's fetch: its end, from the tap.
+    const ends = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= window.__down && /\\/flags\\/[^/]*\\.png$/.test(entry.name))
+      .map((entry) => entry.responseEnd - window.__down)`)) as number[];
+    return {
+      ...figures,
+      parts: Object.fromEntries(
+        Object.keys(PICKER_PARTS).map((name, i) => [name, parts[i]!]),
+      ) as OpenProfile['parts'],
+      flagFetches: ends.length,
+      lastFlagEnd: Math.max(0, ...ends),
+      profile,
     };
   } finally {
     await context.close();

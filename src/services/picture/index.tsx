@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 
+import { cellPlacement } from './sheet_cell';
 import type {
+  PictureCellComponent,
+  PictureCellProps,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -44,3 +47,24 @@ export const TintedPicture = (({ source, color, width, height }: TintedPicturePr
     style: { width, height, backgroundColor: color, mask, WebkitMask: mask },
   });
 }) satisfies TintedPictureComponent;
+
+// One element, the sheet its background: the browser fetches and decodes the sheet once for every
+// cell, where a file a cell would be a request and a response on the page's thread each. The box
+// keeps its size in a row of other boxes, as a view does.
+export const PictureCell = (({ sheet, cell, width, height, color, testID }: PictureCellProps) => {
+  const uri = uriOf(sheet.source);
+  const placement = cellPlacement(sheet, cell, width, height);
+  return createElement('div', {
+    'data-testid': testID,
+    style: {
+      width,
+      height,
+      flexShrink: 0,
+      backgroundColor: color,
+      backgroundImage: uri === undefined ? undefined : `url(${JSON.stringify(uri)})`,
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: `${placement.width}px ${placement.height}px`,
+      backgroundPosition: `${placement.left}px ${placement.top}px`,
+    },
+  });
+}) satisfies PictureCellComponent;
