@@ -20,6 +20,7 @@ import {
   firstOpens,
   LINKS,
   PHONE_CPU_SLOWDOWN,
+  REAL_THROTTLING,
   type Fetched,
   type FrameName,
   type LoadFigures,
@@ -187,6 +188,8 @@ interface Target {
   out: string;
   url?: string;
   loads: Map<string, LoadFigures[]>;
+  /** This build's and the earlier one's loads with real throttling, a first and a returning start. */
+  paints: { first: LoadFigures[]; returning: LoadFigures[] };
 }
 
 /** Serves an export on its own development server behind a compressing front. */
@@ -233,6 +236,60 @@ async function measureLoads(targets: Target[]): Promise<void> {
     }
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * This build and the earlier one with real throttling, taking turns: a first start until the
+ * intro's first picture is drawn and the page settles (its largest paint), and a returning start
+ * until the tab shell's first frame.
+ */
+async function measurePaints(builds: Target[]): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    for (let round = 0; round < LOADS; round += 1) {
+      const order = builds.map((_, i) => builds[(i + round) % builds.length]!);
+      for (const target of order) {
+        const url = `${target.url}/`;
+        target.paints.first.push(
+          await coldLoad(browser, url, REAL_THROTTLING, 'intro', {
+            start: 'first',
+            largestPaint: true,
+          }),
+        );
+        target.paints.returning.push(await coldLoad(browser, url, REAL_THROTTLING, 'vpn'));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function printPaints(app: Target, earlier: Target | undefined): void {
+  const builds = earlier ? [app, earlier] : [app];
+  const paint = (load: LoadFigures) => load.largestPaint?.time ?? 0;
+  const intro = (load: LoadFigures) => load.frames.intro ?? 0;
+  const shell = (load: LoadFigures) => load.frames.vpn ?? 0;
+  const msOf = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  console.log(`Largest paint, ${REAL_THROTTLING.name}: median of ${LOADS}, headless Chromium`);
+  const rows = [
+    ['first start: largest contentful paint', (t: Target) => t.paints.first, paint],
+    ["first start: intro's first picture drawn", (t: Target) => t.paints.first, intro],
+    ["returning start: tab shell's first frame", (t: Target) => t.paints.returning, shell],
+  ] as const;
+  printTable(
+    ['Figure', ...builds.map((t) => t.title), ...(earlier ? ['App/earlier, round by round'] : [])],
+    rows.map(([label, loads, pick]) => [
+      label,
+      ...builds.map((t) => msOf(loads(t).map(pick))),
+      ...(earlier
+        ? [ratioSpread(loads(app).map((load, i) => [pick(load), pick(loads(earlier)[i]!)]))]
+        : []),
+    ]),
+  );
+  for (const t of builds) {
+    const elements = [...new Set(t.paints.first.map((load) => load.largestPaint?.element ?? '—'))];
+    console.log(`  ${t.title}: largest paint ${elements.join('; ')}`);
   }
 }
 
@@ -480,6 +537,7 @@ async function main(): Promise<void> {
       out,
       bundle: measureBundle(out, ownSource),
       loads: new Map<string, LoadFigures[]>(),
+      paints: { first: [], returning: [] },
     });
     const appOut = join(work, 'app');
     exportWeb(ROOT, appOut, {
@@ -555,6 +613,10 @@ async function main(): Promise<void> {
     console.log(
       `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
     );
+    const earlier = targets.find((t) => t.label === 'before');
+    await measurePaints(earlier ? [targets[0]!, earlier] : [targets[0]!]);
+    printPaints(targets[0]!, earlier);
+    console.log(`  load average ${loadavg()[0]!.toFixed(1)} after the throttled loads`);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
