@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 
 import type {
+  KeepPicturesFunction,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -18,3 +19,7 @@ export const Picture = (({ source, width, height, fit, testID }: PictureProps) =
 export const TintedPicture = (({ source, color, width, height }: TintedPictureProps) => (
   <Image source={source} style={{ width, height, tintColor: color }} resizeMode="contain" />
 )) satisfies TintedPictureComponent;
+
+// The phones' pictures are in the app's package (the release build copies every required asset
+// into it): there is nothing to fetch.
+export const keepPictures: KeepPicturesFunction = () => undefined;

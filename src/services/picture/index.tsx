@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import type {
+  KeepPicturesFunction,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -44,3 +45,19 @@ export const TintedPicture = (({ source, color, width, height }: TintedPicturePr
     style: { width, height, backgroundColor: color, mask, WebkitMask: mask },
   });
 }) satisfies TintedPictureComponent;
+
+// A page reuses a picture it holds for the same address without asking the network again: held
+// here, decoded, for the page's life.
+const kept = new Map<string, HTMLImageElement>();
+
+export const keepPictures = ((sources) => {
+  for (const source of sources) {
+    const uri = uriOf(source);
+    if (uri === undefined || kept.has(uri)) continue;
+    const image = new window.Image();
+    image.src = uri;
+    // Already offline: the picture draws as it would have without this.
+    image.decode().catch(() => undefined);
+    kept.set(uri, image);
+  }
+}) satisfies KeepPicturesFunction;

@@ -23,3 +23,9 @@ export interface TintedPictureProps {
 }
 
 export type TintedPictureComponent = (props: TintedPictureProps) => ReactNode;
+
+/**
+ * Fetches pictures now and keeps them for the app's life, so that drawing one later needs no
+ * network: for what must draw when the network or the server is gone.
+ */
+export type KeepPicturesFunction = (sources: readonly ImageSourcePropType[]) => void;
