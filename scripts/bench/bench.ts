@@ -1,6 +1,7 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
-// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else).
+// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else; BENCH_ONLY=paints
+// only this build's and BENCH_BEFORE's largest paints with real throttling).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -42,10 +43,13 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** A commit whose web build takes turns with this one, in the cold loads and the first opens. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
-/** `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest). */
+/**
+ * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
+ * `paints`: only this build's and the earlier one's loads with real throttling.
+ */
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'loads') {
-  throw new Error(`BENCH_ONLY=${ONLY}: the one part that runs alone is "loads"`);
+if (ONLY !== undefined && ONLY !== 'loads' && ONLY !== 'paints') {
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "loads" and "paints"`);
 }
 /** The backend's server countries for the first opens: every third country, and the preselected one. */
 const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
@@ -549,10 +553,11 @@ async function main(): Promise<void> {
     const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
     // Each reference app builds twice: with the export settings a new project has, and with this
     // app's, so that one ratio compares the defaults a new project ships and the other like for like.
-    for (const [name, title, source, target] of [
+    const references = [
       ['fair', 'Fair', fairSource, 'vpn'],
       ['blank', 'Blank', blankAppSource(), 'root'],
-    ] as const) {
+    ] as const;
+    for (const [name, title, source, target] of ONLY === 'paints' ? [] : references) {
       const dir = makeReferenceApp(ROOT, name, source);
       try {
         for (const [flags, settings] of [
@@ -579,7 +584,7 @@ async function main(): Promise<void> {
     }
     printBundles(targets);
 
-    if (ONLY !== 'loads') {
+    if (ONLY === undefined) {
       const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
       try {
         const appBundles: NativeBundle[] = [];
@@ -606,13 +611,15 @@ async function main(): Promise<void> {
       running.push(server, proxy);
       target.url = proxy.url;
     }
-    const [before] = loadavg();
-    await measureLoads(targets);
-    const [after] = loadavg();
-    printLoads(targets);
-    console.log(
-      `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
-    );
+    if (ONLY !== 'paints') {
+      const [before] = loadavg();
+      await measureLoads(targets);
+      const [after] = loadavg();
+      printLoads(targets);
+      console.log(
+        `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
+      );
+    }
     const earlier = targets.find((t) => t.label === 'before');
     await measurePaints(earlier ? [targets[0]!, earlier] : [targets[0]!]);
     printPaints(targets[0]!, earlier);
@@ -620,7 +627,7 @@ async function main(): Promise<void> {
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
-    if (ONLY === 'loads') return;
+    if (ONLY !== undefined) return;
 
     // The picker as a backend with servers in many countries fills it.
     const servers = Object.fromEntries(
