@@ -11,8 +11,8 @@ export interface Preload {
   source: string;
   as: 'image' | 'font';
   /**
-   * Only a first start draws it (the intro): a returning user goes from the splash to the tab
-   * shell, and a preload nothing uses is bandwidth taken from the script.
+   * Only on a first start: every preload takes bandwidth from the script, and a returning user
+   * never sees the intro and has the splash's files in the browser's cache.
    */
   firstStartOnly: boolean;
   /**
@@ -23,12 +23,12 @@ export interface Preload {
 }
 
 export const PRELOADS: readonly Preload[] = [
-  // The splash's logo, on every start; the splash draws it as a mask (see TintedPicture).
-  { source: 'assets/images/zembra.png', as: 'image', firstStartOnly: false, cors: true },
-  // The intro's first slide: its picture is the first start's largest paint, and its title waits
-  // for its font.
+  // The intro's first picture is the first start's largest paint.
   { source: 'assets/images/1.jpg', as: 'image', firstStartOnly: true, cors: false },
-  { source: 'assets/fonts/RobotoMono-Bold.ttf', as: 'font', firstStartOnly: true, cors: true },
+  // The splash draws its logo as a mask (see TintedPicture). Preloaded on every start it took
+  // bandwidth from the script and the tab shell came later; a returning user has it cached.
+  { source: 'assets/images/zembra.png', as: 'image', firstStartOnly: true, cors: true },
+  // Not the intro's title font: 87 KB beside the script put the first picture back by 6 %.
 ];
 
 /**
