@@ -31,10 +31,17 @@ const ICONS: Record<Exclude<AlertType, AlertType.none>, ImageSourcePropType> = {
 };
 const CLOSE_ICON: ImageSourcePropType = require('../../../assets/images/alert/close.png');
 /**
- * Everything an alert draws from a file. An alert often reports that the network or the server is
- * gone: a picture fetched only when it opens would then be a blank band.
+ * Everything an alert draws from a file, what a failure shows first. An alert often reports that
+ * the network or the server is gone: a picture fetched only when it opens would then be a blank
+ * band.
  */
-const ALERT_PICTURES = [...Object.values(ICONS), CLOSE_ICON];
+const ALERT_PICTURES = [
+  CLOSE_ICON,
+  ICONS[AlertType.error],
+  ICONS[AlertType.warning],
+  ICONS[AlertType.info],
+  ICONS[AlertType.success],
+];
 
 const ICON_SIZE = 64;
 const CLOSE_SIZE = 20;
