@@ -3,7 +3,8 @@
 // BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else;
 // BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up,
 // BENCH_ONLY=phones builds the phone bundles, nothing else; BENCH_ONLY=opens builds this app's
-// web export, and BENCH_BEFORE's, and times their first opens, nothing else).
+// web export, and BENCH_BEFORE's, and times their first opens, nothing else; BENCH_ONLY=paints
+// only this build's and BENCH_BEFORE's largest paints with real throttling).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ import {
   OPEN_COUNTRIES,
   OPEN_SERVERS,
   PHONE_CPU_SLOWDOWN,
+  REAL_THROTTLING,
   type Fetched,
   type FrameName,
   type LoadFigures,
@@ -51,10 +53,11 @@ const OPENS = Number(process.env.BENCH_OPENS ?? 7);
  * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
  * `calls`: only the phone's native calls in sequence at start-up;
  * `phones`: only the phone bundles;
- * `opens`: only the first opens, of this build and the earlier one (no reference apps).
+ * `opens`: only the first opens, of this build and the earlier one (no reference apps);
+ * `paints`: only this build's and the earlier one's loads with real throttling.
  */
 const ONLY = process.env.BENCH_ONLY;
-const PARTS_ALONE = ['loads', 'calls', 'phones', 'opens'];
+const PARTS_ALONE = ['loads', 'calls', 'phones', 'opens', 'paints'];
 if (ONLY !== undefined && !PARTS_ALONE.includes(ONLY)) {
   throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS_ALONE.join(', ')}`);
 }
@@ -197,6 +200,8 @@ interface Target {
   out: string;
   url?: string;
   loads: Map<string, LoadFigures[]>;
+  /** This build's and the earlier one's loads with real throttling, a first and a returning start. */
+  paints: { first: LoadFigures[]; returning: LoadFigures[] };
 }
 
 /** Serves an export on its own development server behind a compressing front. */
@@ -243,6 +248,60 @@ async function measureLoads(targets: Target[]): Promise<void> {
     }
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * This build and the earlier one with real throttling, taking turns: a first start until the
+ * intro's first picture is drawn and the page settles (its largest paint), and a returning start
+ * until the tab shell's first frame.
+ */
+async function measurePaints(builds: Target[]): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    for (let round = 0; round < LOADS; round += 1) {
+      const order = builds.map((_, i) => builds[(i + round) % builds.length]!);
+      for (const target of order) {
+        const url = `${target.url}/`;
+        target.paints.first.push(
+          await coldLoad(browser, url, REAL_THROTTLING, 'intro', {
+            start: 'first',
+            largestPaint: true,
+          }),
+        );
+        target.paints.returning.push(await coldLoad(browser, url, REAL_THROTTLING, 'vpn'));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function printPaints(app: Target, earlier: Target | undefined): void {
+  const builds = earlier ? [app, earlier] : [app];
+  const paint = (load: LoadFigures) => load.largestPaint?.time ?? 0;
+  const intro = (load: LoadFigures) => load.frames.intro ?? 0;
+  const shell = (load: LoadFigures) => load.frames.vpn ?? 0;
+  const msOf = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  console.log(`Largest paint, ${REAL_THROTTLING.name}: median of ${LOADS}, headless Chromium`);
+  const rows = [
+    ['first start: largest contentful paint', (t: Target) => t.paints.first, paint],
+    ["first start: intro's first picture drawn", (t: Target) => t.paints.first, intro],
+    ["returning start: tab shell's first frame", (t: Target) => t.paints.returning, shell],
+  ] as const;
+  printTable(
+    ['Figure', ...builds.map((t) => t.title), ...(earlier ? ['App/earlier, round by round'] : [])],
+    rows.map(([label, loads, pick]) => [
+      label,
+      ...builds.map((t) => msOf(loads(t).map(pick))),
+      ...(earlier
+        ? [ratioSpread(loads(app).map((load, i) => [pick(load), pick(loads(earlier)[i]!)]))]
+        : []),
+    ]),
+  );
+  for (const t of builds) {
+    const elements = [...new Set(t.paints.first.map((load) => load.largestPaint?.element ?? '—'))];
+    console.log(`  ${t.title}: largest paint ${elements.join('; ')}`);
   }
 }
 
@@ -692,6 +751,7 @@ async function main(): Promise<void> {
       out,
       bundle: measureBundle(out, ownSource),
       loads: new Map<string, LoadFigures[]>(),
+      paints: { first: [], returning: [] },
     });
     const appOut = join(work, 'app');
     exportWeb(ROOT, appOut, {
@@ -710,10 +770,11 @@ async function main(): Promise<void> {
     const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
     // Each reference app builds twice: with the export settings a new project has, and with this
     // app's, so that one ratio compares the defaults a new project ships and the other like for like.
-    for (const [name, title, source, target] of [
+    const references = [
       ['fair', 'Fair', fairSource, 'vpn'],
       ['blank', 'Blank', blankAppSource(), 'root'],
-    ] as const) {
+    ] as const;
+    for (const [name, title, source, target] of ONLY === 'paints' ? [] : references) {
       const dir = makeReferenceApp(ROOT, name, source);
       try {
         for (const [flags, settings] of [
@@ -739,7 +800,7 @@ async function main(): Promise<void> {
     }
     printBundles(targets);
 
-    if (ONLY !== 'loads') measurePhoneBundles(fairSource);
+    if (ONLY === undefined) measurePhoneBundles(fairSource);
 
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
@@ -749,17 +810,23 @@ async function main(): Promise<void> {
       running.push(server, proxy);
       target.url = proxy.url;
     }
-    const [before] = loadavg();
-    await measureLoads(targets);
-    const [after] = loadavg();
-    printLoads(targets);
-    console.log(
-      `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
-    );
+    if (ONLY !== 'paints') {
+      const [before] = loadavg();
+      await measureLoads(targets);
+      const [after] = loadavg();
+      printLoads(targets);
+      console.log(
+        `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
+      );
+    }
+    const earlierTarget = targets.find((t) => t.label === 'before');
+    await measurePaints(earlierTarget ? [targets[0]!, earlierTarget] : [targets[0]!]);
+    printPaints(targets[0]!, earlierTarget);
+    console.log(`  load average ${loadavg()[0]!.toFixed(1)} after the throttled loads`);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
-    if (ONLY === 'loads') return;
+    if (ONLY !== undefined) return;
 
     await runOpens(appOut, earlier, data, running);
 

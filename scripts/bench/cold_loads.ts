@@ -1,6 +1,6 @@
 // Cold loads of web exports in headless Chromium: when the first frames are drawn and what was
 // fetched before the one that matters, on loopback or on an emulated slow link.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
 
@@ -23,8 +23,32 @@ export const LINKS: readonly Link[] = [
   { name: 'loopback, CPU slowed down 4x (a mid-range phone)', cpuSlowdown: 4 },
 ];
 
-/** Frames the page is watched for: the root's first child, the splash and the tab shell. */
-export type FrameName = 'root' | 'splash' | 'vpn';
+const KBIT = 1024 / 8;
+
+/**
+ * Lighthouse's mobile throttling (150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, the CPU
+ * four times slower) as its DevTools throttling applies it to the browser: Chromium's emulation
+ * adds its latency to each request rather than to each packet, so Lighthouse gives it 3.75 times
+ * the round trip and 90 % of the throughput.
+ */
+export const REAL_THROTTLING: Link = {
+  name: "real throttling (Lighthouse's mobile preset as DevTools applies it: 562.5 ms, 1.47 Mbit/s down, 0.66 up, CPU 4x)",
+  conditions: {
+    latency: 150 * 3.75,
+    downloadThroughput: 1.6 * 1024 * 0.9 * KBIT,
+    uploadThroughput: 750 * 0.9 * KBIT,
+  },
+  cpuSlowdown: 4,
+};
+
+/**
+ * Frames the page is watched for: the root's first child, the splash, the tab shell, and the
+ * intro's first picture drawn (its file loaded and decoded into the page).
+ */
+export type FrameName = 'root' | 'splash' | 'vpn' | 'intro';
+
+/** A first start has nothing stored, so the app shows the intro; a returning one has "intro". */
+export type Start = 'first' | 'returning';
 
 export interface Fetched {
   scripts: number;
@@ -34,29 +58,61 @@ export interface Fetched {
   other: number;
 }
 
+export interface LargestPaint {
+  /** Milliseconds from navigation start, as Chromium reports the largest contentful paint. */
+  time: number;
+  /** What was painted: the element's tag and test id, and the picture's address if any. */
+  element: string;
+}
+
 export interface LoadFigures {
   frames: Partial<Record<FrameName, number>>;
   /** Bytes received (compressed where the server compressed) before the target frame. */
   fetched: Fetched;
+  /** Only where asked for: it waits for the page to settle. */
+  largestPaint?: LargestPaint;
 }
 
 // A plain script: functions compiled by this script's runner carry helpers the page lacks.
-const FRAME_WATCH = `
-  localStorage.setItem('zembra:intro', '1');
+const frameWatch = (start: Start) => `
+  ${start === 'returning' ? "localStorage.setItem('zembra:intro', '1');" : ''}
   window.__frames = {};
+  window.__paints = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const node = entry.element;
+      const id = node && node.closest('[data-testid]');
+      window.__paints.push({
+        time: entry.startTime,
+        element: [
+          node ? node.tagName.toLowerCase() : '(gone)',
+          id ? id.getAttribute('data-testid') : '',
+          entry.url ? new URL(entry.url).pathname : '',
+        ].filter(Boolean).join(' '),
+      });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const introPicture = () => {
+    const image = document.querySelector('[data-testid="intro"] img');
+    return !!image && image.complete && image.naturalWidth > 0;
+  };
   const watched = {
     root: () => document.querySelector('#root > *'),
     splash: () => document.querySelector('[data-testid="splash"]'),
     vpn: () => document.querySelector('[data-testid="vpn"]'),
+    intro: introPicture,
   };
-  new MutationObserver(() => {
+  const check = () => {
     for (const [id, present] of Object.entries(watched)) {
       if (window.__frames[id] === undefined && present()) {
         window.__frames[id] = -1;
         requestAnimationFrame(() => { window.__frames[id] = performance.now(); });
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // A picture's file coming in changes no element: its load event says so.
+  document.addEventListener('load', check, true);
 `;
 
 const fetchedBefore = (frame: FrameName) => `(() => {
@@ -74,12 +130,39 @@ const fetchedBefore = (frame: FrameName) => `(() => {
   return kinds;
 })()`;
 
+// The page has settled when it has loaded, every picture in it is in, and no larger paint came
+// for a while: the last candidate is then the largest contentful paint.
+const SETTLED = `document.readyState === 'complete' &&
+  [...document.images].every((image) => image.complete)`;
+const QUIET_MS = 750;
+const SETTLE_LIMIT_MS = 20_000;
+
+async function largestPaint(page: Page): Promise<LargestPaint | undefined> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  let seen = -1;
+  while (Date.now() < deadline) {
+    const count = (await page.evaluate('window.__paints.length')) as number;
+    if (count === seen && ((await page.evaluate(SETTLED)) as boolean)) break;
+    seen = count;
+    await page.waitForTimeout(QUIET_MS);
+  }
+  const paints = (await page.evaluate('window.__paints')) as LargestPaint[];
+  return paints.at(-1);
+}
+
+export interface LoadOptions {
+  start?: Start;
+  /** Also waits for the page to settle and reads its largest contentful paint. */
+  largestPaint?: boolean;
+}
+
 /** One cold load: a new browser context (empty cache and storage) until `target` is drawn. */
 export async function coldLoad(
   browser: Browser,
   url: string,
   link: Link,
   target: FrameName,
+  { start = 'returning', largestPaint: withPaint = false }: LoadOptions = {},
 ): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
@@ -93,7 +176,7 @@ export async function coldLoad(
     if (link.cpuSlowdown) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown });
     }
-    await page.addInitScript(FRAME_WATCH);
+    await page.addInitScript(frameWatch(start));
     await page.goto(url);
     await page.waitForFunction(
       `(window.__frames[${JSON.stringify(target)}] ?? -1) > 0`,
@@ -104,7 +187,8 @@ export async function coldLoad(
     );
     const frames = (await page.evaluate('window.__frames')) as LoadFigures['frames'];
     const fetched = (await page.evaluate(fetchedBefore(target))) as Fetched;
-    return { frames, fetched };
+    if (!withPaint) return { frames, fetched };
+    return { frames, fetched, largestPaint: await largestPaint(page) };
   } finally {
     await context.close();
   }

@@ -4,6 +4,7 @@ import { cellPlacement } from './sheet_cell';
 import type {
   PictureCellComponent,
   PictureCellProps,
+  KeepPicturesFunction,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -33,3 +34,7 @@ export const PictureCell = (({ sheet, cell, width, height, color, testID }: Pict
     />
   </View>
 )) satisfies PictureCellComponent;
+
+// The phones' pictures are in the app's package (the release build copies every required asset
+// into it): there is nothing to fetch.
+export const keepPictures: KeepPicturesFunction = () => undefined;

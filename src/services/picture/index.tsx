@@ -4,6 +4,7 @@ import { cellPlacement } from './sheet_cell';
 import type {
   PictureCellComponent,
   PictureCellProps,
+  KeepPicturesFunction,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -68,3 +69,24 @@ export const PictureCell = (({ sheet, cell, width, height, color, testID }: Pict
     },
   });
 }) satisfies PictureCellComponent;
+
+// A page reuses a picture it holds for the same address without asking the network again: held
+// here, decoded, for the page's life.
+const kept = new Map<string, HTMLImageElement>();
+let fetching: Promise<unknown> = Promise.resolve();
+
+export const keepPictures = ((sources) => {
+  for (const source of sources) {
+    const uri = uriOf(source);
+    if (uri === undefined || kept.has(uri)) continue;
+    const image = new window.Image();
+    kept.set(uri, image);
+    // One at a time, in the order given: the browser has six connections to a host, and a start
+    // request (the registration, a font) waiting behind these for one costs a whole round trip.
+    // Already offline, the picture draws as it would have without this.
+    fetching = fetching.then(() => {
+      image.src = uri;
+      return image.decode().catch(() => undefined);
+    });
+  }
+}) satisfies KeepPicturesFunction;

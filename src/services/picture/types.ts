@@ -50,3 +50,9 @@ export interface PictureCellProps {
 
 /** One cell of a sheet drawn alone, filling its box. */
 export type PictureCellComponent = (props: PictureCellProps) => ReactNode;
+
+/**
+ * Fetches pictures now and keeps them for the app's life, so that drawing one later needs no
+ * network: for what must draw when the network or the server is gone.
+ */
+export type KeepPicturesFunction = (sources: readonly ImageSourcePropType[]) => void;
