@@ -43,7 +43,7 @@ test.each([
     (failure: Error) =>
       jest
         .requireMock('@react-native-async-storage/async-storage')
-        .getAllKeys.mockRejectedValueOnce(failure),
+        .multiGet.mockRejectedValueOnce(failure),
   ],
   [
     "AppMetrica's activation",
@@ -87,9 +87,12 @@ test("once the guarded scope is up, an unhandled rejection is the guard's alone:
   await until(app.ui, () => app.ui.screen.getByTestId('connect-button'));
   // The guard replaced the tracker the entry enabled, which a release build had not otherwise.
   expect(runtime.trackers).toHaveLength(2);
-  expect(runtime.trackers[0]).toBe(
-    jest.requireActual('react-native/Libraries/promiseRejectionTrackingOptions').default,
-  );
+  // The entry's tracker tells of a late handling too, as React Native's does; the guard's does not.
+  expect(runtime.trackers[0]).toMatchObject({
+    allRejections: true,
+    onHandled: expect.any(Function),
+  });
+  expect(runtime.trackers[1]).not.toHaveProperty('onHandled');
   crashlytics().recordError.mockClear();
 
   const late = new Error('late failure');

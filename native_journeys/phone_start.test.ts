@@ -77,7 +77,7 @@ test('a first start registers the device, goes through the intro to the tabs, an
 const startupSteps = () => ({
   appMetrica: jest.requireMock('@appmetrica/react-native-analytics').default.activate.mock.calls
     .length,
-  storeLoads: jest.requireMock('@react-native-async-storage/async-storage').getAllKeys.mock.calls
+  storeLoads: jest.requireMock('@react-native-async-storage/async-storage').multiGet.mock.calls
     .length,
 });
 

@@ -1,7 +1,8 @@
 // Copies the flag of each country in src/sublibs/country_picker/country_codes.ts from flag-icons, and the picker's
-// PNG of it from assets/images/picker_flags/, into public/flags/, which the web export serves as it
-// is (the web build draws flags by address, see src/sublibs/country_picker/flag_sources.ts and
-// picker_flag_sources.ts). Runs after every npm install; the copies are not committed.
+// sheet of all of them (assets/images/picker_flag_sheet.png), into public/flags/, which the web
+// export serves as it is (the web build draws flags by address, see
+// src/sublibs/country_picker/flag_sources.ts and picker_flag_sheet.ts). Runs after every npm
+// install; the copies are not committed.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +20,9 @@ for (const code of codes) {
     join(root, 'node_modules', 'flag-icons', 'flags', '4x3', `${code}.svg`),
     join(target, `${code}.svg`),
   );
-  copyFileSync(
-    join(root, 'assets', 'images', 'picker_flags', `${code}.png`),
-    join(target, `${code}.png`),
-  );
 }
-console.log(`${codes.length} flags in public/flags/`);
+copyFileSync(
+  join(root, 'assets', 'images', 'picker_flag_sheet.png'),
+  join(target, 'picker_flag_sheet.png'),
+);
+console.log(`${codes.length} flags and the picker's sheet in public/flags/`);

@@ -80,8 +80,10 @@ build() {
       cat "$own/export.log"
       exit 1
     }
-    echo "Web export built in $dir/ ($(du -sh "$dir" | cut -f1))."
   )
+  # The page names the first screens' files as this export has named them.
+  npx tsx scripts/web_preloads.ts "$dir"
+  echo "Web export built in $dir/ ($(du -sh "$dir" | cut -f1))."
 }
 
 if [ "$workers" -eq 1 ]; then

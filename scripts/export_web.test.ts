@@ -125,6 +125,7 @@ test.each([
       ...engine,
       ...addresses(port).slice(1),
       `out ${out}`,
+      `npx tsx scripts/web_preloads.ts ${out}`,
       serve,
     ]);
   },

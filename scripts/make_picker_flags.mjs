@@ -1,8 +1,9 @@
 // Draws the country picker's own flags: each flag-icons 4:3 SVG of src/sublibs/country_picker/country_codes.ts as a
 // 90 x 60 PNG (the picker's 30 x 20 box at three pixels a point) in assets/images/picker_flags/,
-// which the web build fetches one by one, and all of them in one sheet for the phones,
-// assets/images/picker_flag_sheet.png (one asset record in the bundle instead of one per flag), with
-// src/sublibs/country_picker/picker_flag_sheet.native.ts, which describes it. The pictures are
+// and all of them in one sheet, assets/images/picker_flag_sheet.png, which every build draws the
+// picker's rows from (the phones bundle one asset record instead of one per flag; the web fetches
+// one picture instead of one per row), with src/sublibs/country_picker/picker_flag_sheet.native.ts
+// and picker_flag_sheet.ts, which describe it. The pictures are
 // committed, so every checkout has the same; run again after updating flag-icons (needs
 // rsvg-convert, Debian package librsvg2-bin): node scripts/make_picker_flags.mjs
 import { execFileSync } from 'node:child_process';
@@ -61,35 +62,32 @@ writeFileSync(
   pngjs.PNG.sync.write(sheet, { deflateLevel: 9 }),
 );
 
-const lines = [
-  '// Written by scripts/make_picker_flags.mjs from the flag-icons SVGs; do not edit.',
-  "import type { ImageSourcePropType } from 'react-native';",
-  '',
-  '/**',
-  " * The picker's flags in one picture: the flag of COUNTRY_CODES[i] is cell i, row by row, each",
-  ' * flag `width` x `height` pixels inside a border of `gutter` pixels.',
-  ' */',
-  'export const PICKER_FLAG_SHEET: {',
-  '  source: ImageSourcePropType;',
-  '  columns: number;',
-  '  rows: number;',
-  '  width: number;',
-  '  height: number;',
-  '  gutter: number;',
-  '} = {',
-  "  source: require('../../../assets/images/picker_flag_sheet.png'),",
-  `  columns: ${COLUMNS},`,
-  `  rows: ${rows},`,
-  `  width: ${WIDTH},`,
-  `  height: ${HEIGHT},`,
-  `  gutter: ${GUTTER},`,
-  '};',
-  '',
-];
-writeFileSync(
-  join(root, 'src/sublibs/country_picker/picker_flag_sheet.native.ts'),
-  lines.join('\n'),
-);
+// Both builds describe the same sheet: the phones bundle it, the web fetches it by its address
+// (scripts/copy_web_flags.mjs serves it from public/flags/).
+for (const [file, source] of [
+  ['picker_flag_sheet.native.ts', "require('../../../assets/images/picker_flag_sheet.png')"],
+  ['picker_flag_sheet.ts', "{ uri: '/flags/picker_flag_sheet.png' }"],
+]) {
+  const lines = [
+    '// Written by scripts/make_picker_flags.mjs from the flag-icons SVGs; do not edit.',
+    "import type { PictureSheet } from '../../services/picture/types';",
+    '',
+    '/**',
+    " * The picker's flags in one picture: the flag of COUNTRY_CODES[i] is cell i, row by row, each",
+    ' * flag `width` x `height` pixels inside a border of `gutter` pixels.',
+    ' */',
+    'export const PICKER_FLAG_SHEET: PictureSheet = {',
+    `  source: ${source},`,
+    `  columns: ${COLUMNS},`,
+    `  rows: ${rows},`,
+    `  width: ${WIDTH},`,
+    `  height: ${HEIGHT},`,
+    `  gutter: ${GUTTER},`,
+    '};',
+    '',
+  ];
+  writeFileSync(join(root, 'src/sublibs/country_picker', file), lines.join('\n'));
+}
 console.log(
   `${codes.length} picker flags in assets/images/picker_flags/ and assets/images/picker_flag_sheet.png`,
 );

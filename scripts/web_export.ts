@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { writePreloads } from './web_preloads';
+
 const ROOT = join(__dirname, '..');
 
 /**
@@ -57,4 +59,6 @@ export function exportWeb(
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  // Other projects (the reference apps, an earlier commit) keep the page their own code writes.
+  if (projectRoot === ROOT) writePreloads(ROOT, out);
 }

@@ -1,4 +1,3 @@
-import { createInstance } from 'i18next';
 import { useSyncExternalStore } from 'react';
 
 import ENGLISH from './languages/en';
@@ -6,47 +5,24 @@ import { loadLanguageTexts } from './language_texts';
 import { log } from './log';
 import { directionOf, type LayoutDirection } from './services/locale/direction';
 import { applyDocumentLanguage } from './services/locale/localization';
+import { TextStore } from './text_store';
 import { LANGUAGE_CODES, type LanguageCode } from './translation_keys';
 
 const FALLBACK_LANGUAGE = 'en';
-
-/**
- * Keys are opaque: backend message codes such as "a.b:c" or "null" must come back unchanged, and
- * texts are shown exactly as stored. So nothing may split a key, add a plural or context suffix,
- * escape, interpolate or nest.
- */
-export const i18n = createInstance();
-// English is the fallback of every lookup, so it is there from the start; each other language is
-// added when it is first used.
-void i18n.init({
-  resources: { [FALLBACK_LANGUAGE]: { translation: { ...ENGLISH } } },
-  lng: FALLBACK_LANGUAGE,
-  fallbackLng: FALLBACK_LANGUAGE,
-  initAsync: false,
-  keySeparator: false,
-  nsSeparator: false,
-  ignoreJSONStructure: false,
-  returnNull: false,
-  returnObjects: false,
-  saveMissing: false,
-  interpolation: { escapeValue: false },
-});
-
 const NAMESPACE = 'translation';
 
-/** The stored text of `key` in `code`; i18next keeps each language's keys flat, never split. */
-function storedText(code: string, key: string): string | undefined {
-  const texts = i18n.store.data[code]?.[NAMESPACE] as Record<string, unknown> | undefined;
-  if (texts === undefined || !Object.prototype.hasOwnProperty.call(texts, key)) return undefined;
-  const text = texts[key];
-  return typeof text === 'string' ? text : undefined;
-}
-
 /**
- * The text of `key` in the current language, else in English, else `key` itself. Read from the
- * store directly: the shell's first drawing looks up dozens of texts, and i18next's own lookup
- * (options, language hierarchy, namespace checks) costs many times more for the same answer.
+ * Keys are opaque: backend message codes such as "a.b:c" or "null" come back unchanged, and texts
+ * are shown exactly as stored.
  */
+export const i18n = new TextStore(FALLBACK_LANGUAGE);
+// English is the fallback of every lookup, so it is there from the start; each other language is
+// added when it is first used.
+i18n.addResourceBundle(FALLBACK_LANGUAGE, NAMESPACE, ENGLISH);
+
+const storedText = (code: string, key: string) => i18n.getResource(code, NAMESPACE, key);
+
+/** The text of `key` in the current language, else in English, else `key` itself. */
 export function translate(key: string): string {
   return storedText(currentLanguage(), key) ?? storedText(FALLBACK_LANGUAGE, key) ?? key;
 }
@@ -69,7 +45,7 @@ const loading = new Map<LanguageCode, Promise<void>>();
 export function loadLanguage(code: string): Promise<void> | undefined {
   if (!isLanguageCode(code) || i18n.hasResourceBundle(code, NAMESPACE)) return undefined;
   const add = (texts: Readonly<Record<string, string>>) => {
-    i18n.addResourceBundle(code, NAMESPACE, { ...texts });
+    i18n.addResourceBundle(code, NAMESPACE, texts);
   };
   const already = loading.get(code);
   if (already) return already;
@@ -90,7 +66,7 @@ export function loadLanguage(code: string): Promise<void> | undefined {
 let latestChoice = 0;
 
 function switchTo(bare: string): void {
-  void i18n.changeLanguage(bare);
+  i18n.changeLanguage(bare);
   applyDocumentLanguage(bare, directionOf(bare));
 }
 
@@ -116,10 +92,7 @@ export function currentLanguage(): string {
   return i18n.language || FALLBACK_LANGUAGE;
 }
 
-function subscribe(onChange: () => void): () => void {
-  i18n.on('languageChanged', onChange);
-  return () => i18n.off('languageChanged', onChange);
-}
+const subscribe = (onChange: () => void) => i18n.subscribe(onChange);
 
 /** The current language code; the calling component redraws when it changes. */
 export function useLanguage(): string {

@@ -37,7 +37,7 @@ export function scriptedNativeProject(work: string): NativeProject {
   const root = join(work, 'project');
   const calls = join(work, 'calls.jsonl');
   const names = join(work, 'bundled_names.json');
-  for (const script of ['export_native.sh', 'ensure_node.sh']) {
+  for (const script of ['export_native.sh', 'phone_bundle.sh', 'ensure_node.sh']) {
     write(join(root, 'scripts', script), readFileSync(join(ROOT, 'scripts', script), 'utf8'));
   }
   write(join(root, 'assets/flags/a.flagpack'), '{}');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_SERVERS } from '../../dev/vpn_config';
-import type { Journey, JourneyServer } from '../harness';
+import type { Journey, JourneyContext, JourneyServer } from '../harness';
 import { connect, en, openTabs, waitFor } from '../steps';
 
 function requests(server: JourneyServer) {
@@ -188,6 +188,33 @@ const journeys: Journey[] = [
       await page.getByText(en.not_connected, { exact: true }).waitFor();
     },
   },
+  ...(
+    [
+      ['the browser offline', ({ page }) => page.context().setOffline(true)],
+      ['the server down', ({ server }) => server.close()],
+    ] as const satisfies readonly [string, (ctx: JourneyContext) => Promise<void>][]
+  ).map(([cut, cutOff]): Journey => ({
+    name: `connect: with ${cut}, the error alert draws its icon and close mark`,
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await openTabs(ctx);
+      await cutOff(ctx);
+      await page.getByTestId('connect-button').click();
+      await page.getByTestId('alert').waitFor({ timeout: 10_000 });
+      // Past the entry animation, and time enough for a picture that was to come.
+      await page.waitForTimeout(1000);
+      await screenshot(`home-error-${cut.replace(/\W+/g, '-')}`);
+      for (const testId of ['alert-icon-error', 'alert-close']) {
+        const drawn = await page
+          .getByTestId(testId)
+          .locator('img')
+          .evaluateAll((images) =>
+            images.some((image) => (image as HTMLImageElement).naturalWidth > 0),
+          );
+        if (!drawn) throw new Error(`${testId}: its picture is not drawn`);
+      }
+    },
+  })),
 ];
 
 export default journeys;

@@ -242,14 +242,45 @@ const journeys: Journey[] = [
           };
         }),
       );
-      // The location card draws the SVG flag; the picker's rows draw their small PNGs.
+      // The location card draws the SVG flag; the picker's rows draw their cells of one sheet.
       const broken = images.filter(
-        (image) => !/^\/flags\/[a-z]{2}\.(svg|png)$/.test(image.src ?? '') || image.width === 0,
+        (image) => !/^\/flags\/[a-z]{2}\.svg$/.test(image.src ?? '') || image.width === 0,
       );
-      const kinds = new Set(images.map((image) => image.src?.slice(-3)));
-      if (!kinds.has('svg') || !kinds.has('png') || broken.length) {
+      if (!images.length || broken.length) {
         throw new Error(
           `flags not loaded from /flags/: ${JSON.stringify(broken.length ? broken : images)}`,
+        );
+      }
+      // One picture for every row, fetched once. A plain script: the page reads each row's flag box
+      // and loads the picture it names.
+      const sheet = (await page.evaluate(`(async () => {
+        const rows = [...document.querySelectorAll('[data-testid^="country-row-"]')];
+        const sources = new Set(rows.map((row) => {
+          const boxes = [...row.querySelectorAll('[style*="background-image"]')];
+          return boxes.length === 1 ? boxes[0].style.backgroundImage : 'rows without one flag box';
+        }));
+        const source = sources.size === 1 ? [...sources][0] : '';
+        const address = /^url\\("(.*)"\\)$/.exec(source)?.[1] ?? '';
+        const picture = new Image();
+        picture.src = address;
+        await picture.decode().catch(() => undefined);
+        const fetches = performance.getEntriesByName(new URL(address, location.href).href).length;
+        return { rows: rows.length, sources: [...sources], address, size: [picture.naturalWidth, picture.naturalHeight], fetches };
+      })()`)) as {
+        rows: number;
+        sources: string[];
+        address: string;
+        size: number[];
+        fetches: number;
+      };
+      if (
+        sheet.rows === 0 ||
+        !/^\/flags\/[a-z_]+\.png$/.test(sheet.address) ||
+        sheet.size.some((side) => side === 0) ||
+        sheet.fetches !== 1
+      ) {
+        throw new Error(
+          `the picker's flags are not one sheet from /flags/: ${JSON.stringify(sheet)}`,
         );
       }
     },

@@ -1,8 +1,12 @@
 // Prints the app's size and start-up figures beside a fair baseline's and a blank app's.
 // Run with `npm run bench` (BENCH_PORT picks the port, BENCH_LOADS the loads per figure,
-// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else).
+// BENCH_ONLY=loads builds the web exports and times their cold loads, nothing else;
+// BENCH_ONLY=calls only counts the phone's native calls in sequence at start-up,
+// BENCH_ONLY=phones builds the phone bundles, nothing else; BENCH_ONLY=opens builds this app's
+// web export, and BENCH_BEFORE's, and times their first opens, nothing else; BENCH_ONLY=paints
+// only this build's and BENCH_BEFORE's largest paints with real throttling).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,23 +16,27 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { loadEnv } from '../../dev/env';
 import { startDevServer, type DevServer } from '../../dev/server';
 import { findChromium } from '../../e2e/harness';
-import { COUNTRY_CODES } from '../../src/sublibs/country_picker/country_codes';
+import type { StartDepths, StartPoint } from '../../test_support/native_latency';
 import { exportWeb, WEB_EXPORT_SETTINGS } from '../web_export';
 import type { AppFigures } from './app_figures.bench';
 import {
   coldLoad,
   firstOpens,
   LINKS,
+  OPEN_COUNTRIES,
+  OPEN_SERVERS,
   PHONE_CPU_SLOWDOWN,
+  REAL_THROTTLING,
   type Fetched,
   type FrameName,
   type LoadFigures,
   type OpenFigures,
 } from './cold_loads';
 import { startGzipProxy, type GzipProxy } from './gzip_proxy';
-import { exportNativeBundle, PHONES, type NativeBundle } from './native_bundles';
+import { PHONES, shippedBundle, type NativeBundle, type Phone } from './native_bundles';
 import {
   blankAppSource,
+  fairBaselineServices,
   fairBaselineSource,
   makeEarlierApp,
   makeReferenceApp,
@@ -41,13 +49,18 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** A commit whose web build takes turns with this one, in the cold loads and the first opens. */
 const BEFORE = process.env.BENCH_BEFORE;
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
-/** `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest). */
+/**
+ * `loads`: only the web exports and their cold loads (no phone bundles, first opens or jest);
+ * `calls`: only the phone's native calls in sequence at start-up;
+ * `phones`: only the phone bundles;
+ * `opens`: only the first opens, of this build and the earlier one (no reference apps);
+ * `paints`: only this build's and the earlier one's loads with real throttling.
+ */
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'loads') {
-  throw new Error(`BENCH_ONLY=${ONLY}: the one part that runs alone is "loads"`);
+const PARTS_ALONE = ['loads', 'calls', 'phones', 'opens', 'paints'];
+if (ONLY !== undefined && !PARTS_ALONE.includes(ONLY)) {
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS_ALONE.join(', ')}`);
 }
-/** The backend's server countries for the first opens: every third country, and the preselected one. */
-const OPEN_COUNTRIES = [...new Set([...COUNTRY_CODES.filter((_, i) => i % 3 === 0), 'de'])];
 
 interface BundleFigures {
   raw: number;
@@ -187,6 +200,8 @@ interface Target {
   out: string;
   url?: string;
   loads: Map<string, LoadFigures[]>;
+  /** This build's and the earlier one's loads with real throttling, a first and a returning start. */
+  paints: { first: LoadFigures[]; returning: LoadFigures[] };
 }
 
 /** Serves an export on its own development server behind a compressing front. */
@@ -236,6 +251,60 @@ async function measureLoads(targets: Target[]): Promise<void> {
   }
 }
 
+/**
+ * This build and the earlier one with real throttling, taking turns: a first start until the
+ * intro's first picture is drawn and the page settles (its largest paint), and a returning start
+ * until the tab shell's first frame.
+ */
+async function measurePaints(builds: Target[]): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    for (let round = 0; round < LOADS; round += 1) {
+      const order = builds.map((_, i) => builds[(i + round) % builds.length]!);
+      for (const target of order) {
+        const url = `${target.url}/`;
+        target.paints.first.push(
+          await coldLoad(browser, url, REAL_THROTTLING, 'intro', {
+            start: 'first',
+            largestPaint: true,
+          }),
+        );
+        target.paints.returning.push(await coldLoad(browser, url, REAL_THROTTLING, 'vpn'));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+function printPaints(app: Target, earlier: Target | undefined): void {
+  const builds = earlier ? [app, earlier] : [app];
+  const paint = (load: LoadFigures) => load.largestPaint?.time ?? 0;
+  const intro = (load: LoadFigures) => load.frames.intro ?? 0;
+  const shell = (load: LoadFigures) => load.frames.vpn ?? 0;
+  const msOf = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  console.log(`Largest paint, ${REAL_THROTTLING.name}: median of ${LOADS}, headless Chromium`);
+  const rows = [
+    ['first start: largest contentful paint', (t: Target) => t.paints.first, paint],
+    ["first start: intro's first picture drawn", (t: Target) => t.paints.first, intro],
+    ["returning start: tab shell's first frame", (t: Target) => t.paints.returning, shell],
+  ] as const;
+  printTable(
+    ['Figure', ...builds.map((t) => t.title), ...(earlier ? ['App/earlier, round by round'] : [])],
+    rows.map(([label, loads, pick]) => [
+      label,
+      ...builds.map((t) => msOf(loads(t).map(pick))),
+      ...(earlier
+        ? [ratioSpread(loads(app).map((load, i) => [pick(load), pick(loads(earlier)[i]!)]))]
+        : []),
+    ]),
+  );
+  for (const t of builds) {
+    const elements = [...new Set(t.paints.first.map((load) => load.largestPaint?.element ?? '—'))];
+    console.log(`  ${t.title}: largest paint ${elements.join('; ')}`);
+  }
+}
+
 const cell = (text: string, width: number) => text.padEnd(width);
 
 function printTable(head: string[], rows: string[][]): void {
@@ -277,41 +346,113 @@ function printBundles(targets: Target[]): void {
   ]);
 }
 
-function printNativeBundles(
-  app: NativeBundle[],
-  appDefaults: NativeBundle[],
-  fairDefaults: NativeBundle[],
-  fairAlike: NativeBundle[],
-): void {
+interface PhoneBuilds {
+  app: NativeBundle;
+  appDefaults: NativeBundle;
+  fairDefaults: NativeBundle;
+  fairAlike: NativeBundle;
+}
+
+function printNativeBundles(builds: ReadonlyMap<Phone, PhoneBuilds>): void {
   console.log(
-    "Hermes bundles of the phones (expo export with source maps; each app with Expo's defaults and with the app's flags; sizes do not vary between builds)",
+    "Phone bundles as their release builds make them (scripts/phone_bundle.sh: Android with its source map, iOS without, so with Hermes' debug information); the fair baseline with its services file; each app with the tree-shaking flags given and without them; sizes do not vary between builds",
   );
   printTable(
     [
-      'Platform',
-      'App',
-      'App, defaults',
-      'Fair, defaults',
-      'Fair, app flags',
+      'Phone',
+      'App (as shipped)',
+      'App, without flags',
+      'Fair, without flags',
+      'Fair, with flags',
       'App/fair alike',
-      'App/fair both defaults',
-      'App/fair defaults',
+      'App/fair, both without',
+      'App/fair without',
       'Asset records in the app',
       'CSS engine modules in the app',
     ],
-    PHONES.map((platform, i) => [
+    [...builds].map(([platform, { app, appDefaults, fairDefaults, fairAlike }]) => [
       platform,
-      kb(app[i]!.bytes),
-      kb(appDefaults[i]!.bytes),
-      kb(fairDefaults[i]!.bytes),
-      kb(fairAlike[i]!.bytes),
-      ratio(app[i]!.bytes, fairAlike[i]!.bytes),
-      ratio(appDefaults[i]!.bytes, fairDefaults[i]!.bytes),
-      ratio(app[i]!.bytes, fairDefaults[i]!.bytes),
-      String(app[i]!.assetModules),
-      String(app[i]!.cssEngineModules),
+      kb(app.bytes),
+      kb(appDefaults.bytes),
+      kb(fairDefaults.bytes),
+      kb(fairAlike.bytes),
+      ratio(app.bytes, fairAlike.bytes),
+      ratio(appDefaults.bytes, fairDefaults.bytes),
+      ratio(app.bytes, fairDefaults.bytes),
+      String(app.assetModules),
+      app.map ? String(app.map.cssEngineModules) : '—',
     ]),
   );
+  const android = builds.get('android');
+  if (android?.app.map && android.fairAlike.map) {
+    printPackageWeights(android.app, android.fairAlike);
+  }
+}
+
+/** Packages (and the app's own folders) whose bytecode weighs at least this much in either app. */
+const WEIGHT_SHOWN = 512;
+
+function printPackageWeights(app: NativeBundle, fair: NativeBundle): void {
+  const ours = app.map!.weights;
+  const theirs = fair.map!.weights;
+  const weight = (weights: ReadonlyMap<string, number>, owner: string) => weights.get(owner) ?? 0;
+  const owners = [...new Set([...ours.keys(), ...theirs.keys()])].sort(
+    (a, b) =>
+      weight(ours, b) - weight(theirs, b) - (weight(ours, a) - weight(theirs, a)) ||
+      a.localeCompare(b),
+  );
+  const shown = owners.filter(
+    (owner) => Math.max(weight(ours, owner), weight(theirs, owner)) >= WEIGHT_SHOWN,
+  );
+  const rest = owners.filter((owner) => !shown.includes(owner));
+  const total = (weights: ReadonlyMap<string, number>, list: string[]) =>
+    list.reduce((sum, owner) => sum + weight(weights, owner), 0);
+  const signed = (bytes: number) => `${bytes > 0 ? '+' : ''}${kb(bytes)}`;
+  const row = (label: string, a: number, b: number) => [label, kb(a), kb(b), signed(a - b)];
+  console.log(
+    "Android bytecode of each package's functions, by the composed source map (the app's own code by folder; the app as shipped, the fair baseline with the flags; largest difference first)",
+  );
+  printTable(
+    ['Package', 'App', 'Fair', 'App − fair'],
+    [
+      ...shown.map((owner) => row(owner, weight(ours, owner), weight(theirs, owner))),
+      row(
+        `${rest.length} others under ${kb(WEIGHT_SHOWN)}`,
+        total(ours, rest),
+        total(theirs, rest),
+      ),
+      row('all functions', total(ours, owners), total(theirs, owners)),
+      row(
+        'outside functions (strings, headers, tables)',
+        app.bytes - total(ours, owners),
+        fair.bytes - total(theirs, owners),
+      ),
+    ],
+  );
+}
+
+/**
+ * Both phones' bundles of the app and of the fair baseline's phone form (its services file added).
+ * A temporary project reads no .env.production, so the flags are given to both apps, and taken
+ * from the app's build without them.
+ */
+function measurePhoneBundles(fairSource: string): void {
+  const fairNative = makeReferenceApp(ROOT, 'fair', fairSource, fairBaselineServices(ROOT));
+  const flagsOff = Object.fromEntries(Object.keys(WEB_EXPORT_SETTINGS).map((name) => [name, '0']));
+  try {
+    const builds = new Map<Phone, PhoneBuilds>();
+    for (const platform of PHONES) {
+      builds.set(platform, {
+        app: shippedBundle(ROOT, platform, WEB_EXPORT_SETTINGS),
+        appDefaults: shippedBundle(ROOT, platform, flagsOff),
+        fairDefaults: shippedBundle(fairNative, platform),
+        fairAlike: shippedBundle(fairNative, platform, WEB_EXPORT_SETTINGS),
+      });
+    }
+    printNativeBundles(builds);
+  } finally {
+    rmSync(fairNative, { recursive: true, force: true });
+  }
 }
 
 interface Opens {
@@ -347,6 +488,7 @@ function printOpens([app, before]: Opens[]): void {
       med((run) => run.pickerFirstFrame),
       med((run) => run.pickerComplete),
       ratioSpread(build.runs.map((run) => [run.pickerFirstFrame, run.tabSwitch])),
+      ratioSpread(build.runs.map((run) => [run.pickerComplete, run.tabSwitch])),
     ]);
   }
   printTable(
@@ -356,6 +498,7 @@ function printOpens([app, before]: Opens[]): void {
       'picker, first frame',
       'picker, every row and flag',
       'picker first frame / tab switch',
+      'picker every row and flag / tab switch',
     ],
     rows,
   );
@@ -444,6 +587,34 @@ function printLoads(targets: Target[]): void {
   }
 }
 
+/**
+ * First opens of this build's export, and of the earlier build's when given, each on its own
+ * development server with servers in many countries, as a backend that fills the picker has;
+ * `running` keeps the servers for the caller to close.
+ */
+async function runOpens(
+  appOut: string,
+  before: { label: string; out: string } | undefined,
+  data: string,
+  running: (DevServer | GzipProxy)[],
+): Promise<void> {
+  const [appServer, appProxy] = await serve(appOut, PORT, join(data, 'opens.json'), OPEN_SERVERS);
+  running.push(appServer, appProxy);
+  const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
+  if (before) {
+    const [server, proxy] = await serve(
+      before.out,
+      PORT + 1,
+      join(data, 'before-opens.json'),
+      OPEN_SERVERS,
+    );
+    running.push(server, proxy);
+    opens.push({ label: before.label, url: proxy.url, runs: [] });
+  }
+  await measureOpens(opens);
+  printOpens(opens);
+}
+
 /** The earlier build, with its backend at the port after the app's. */
 function exportEarlier(commit: string, out: string): void {
   const dir = makeEarlierApp(ROOT, commit);
@@ -460,12 +631,112 @@ function exportEarlier(commit: string, out: string): void {
   }
 }
 
+/** The phone journey that counts native calls in sequence, and the harness it runs on. */
+const NATIVE_CALLS_FILES = [
+  'scripts/bench/native_calls.bench.ts',
+  'test_support/native_latency.ts',
+];
+
+/**
+ * A first start on each phone of the project at `root`, every native call answering late (see
+ * test_support/native_latency.ts). Both phone projects run the one bench file.
+ */
+function nativeCallDepths(root: string, work: string, label: string): StartDepths[] {
+  const out = join(work, `native-calls-${label}`);
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--runInBand',
+      '--silent',
+      '--no-cache',
+      '--selectProjects',
+      ...PHONES,
+      '--testMatch',
+      `**/${NATIVE_CALLS_FILES[0]}`,
+    ],
+    { cwd: root, env: { ...process.env, BENCH_OUT: out }, stdio: 'pipe' },
+  );
+  return PHONES.map(
+    (platform) => JSON.parse(readFileSync(`${out}.${platform}.json`, 'utf8')) as StartDepths,
+  );
+}
+
+/** The same journey on an earlier commit: its app, this journey and harness. */
+function earlierNativeCallDepths(commit: string, work: string): StartDepths[] {
+  const dir = makeEarlierApp(ROOT, commit);
+  try {
+    for (const file of NATIVE_CALLS_FILES) copyFileSync(join(ROOT, file), join(dir, file));
+    return nativeCallDepths(dir, work, 'before');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One level's calls, a library's many calls of one level counted as one entry. */
+function levelText(names: string[]): string {
+  const byLibrary = new Map<string, string[]>();
+  for (const name of names) {
+    const library = name.split('.')[0]!;
+    byLibrary.set(library, [...(byLibrary.get(library) ?? []), name]);
+  }
+  return [...byLibrary]
+    .map(([library, calls]) =>
+      calls.length > 2 ? `${library} ×${calls.length}` : calls.join(' + '),
+    )
+    .join(' + ');
+}
+
+const chainText = (point: StartPoint) =>
+  point.levels.map((names, i) => `${i + 1} ${levelText(names)}`).join(' → ');
+
+function printNativeCalls(builds: { label: string; depths: StartDepths[] }[]): void {
+  const delay = builds[0]!.depths[0]!.delayMs;
+  console.log(
+    `Native calls in sequence on a phone's first start (phone journey under jest, both presets; every native call answers ${delay} ms of fake time late; depth: answers that came one after another)`,
+  );
+  const cellOf = (point: StartPoint) =>
+    `${point.depth} (${point.elapsedMs} ms = ${(point.elapsedMs / delay).toFixed(1)} × ${delay} ms)`;
+  printTable(
+    ['Platform', 'Build', 'before the first frame', 'before the registration request'],
+    PHONES.flatMap((platform, i) =>
+      builds.map(({ label, depths }) => [
+        platform,
+        label,
+        cellOf(depths[i]!.firstFrame),
+        cellOf(depths[i]!.registration),
+      ]),
+    ),
+  );
+  console.log('  Calls made at each depth, up to the registration request:');
+  for (const [i, platform] of PHONES.entries()) {
+    for (const { label, depths } of builds) {
+      console.log(`  ${platform}, ${label}: ${chainText(depths[i]!.registration)}`);
+    }
+  }
+}
+
+/** This build's native calls in sequence, beside the earlier build's when BENCH_BEFORE names one. */
+function measureNativeCalls(work: string): void {
+  const builds = [{ label: 'this build', depths: nativeCallDepths(ROOT, work, 'app') }];
+  if (BEFORE) builds.push({ label: BEFORE, depths: earlierNativeCallDepths(BEFORE, work) });
+  printNativeCalls(builds);
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zembra-bench-'));
   const origin = `http://127.0.0.1:${PORT}`;
   const running: (DevServer | GzipProxy)[] = [];
   try {
+    if (ONLY === 'calls') {
+      measureNativeCalls(work);
+      return;
+    }
     const fairSource = fairBaselineSource(ROOT, (text) => console.warn(text));
+    if (ONLY === 'phones') {
+      measurePhoneBundles(fairSource);
+      return;
+    }
     const build = (
       label: string,
       [title, short]: [string, string],
@@ -480,6 +751,7 @@ async function main(): Promise<void> {
       out,
       bundle: measureBundle(out, ownSource),
       loads: new Map<string, LoadFigures[]>(),
+      paints: { first: [], returning: [] },
     });
     const appOut = join(work, 'app');
     exportWeb(ROOT, appOut, {
@@ -488,13 +760,21 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_SITE_URL: `${origin}/site/`,
       EXPO_PUBLIC_SEARCH_PREFIX: `${origin}/site/search?q=`,
     });
+    const beforeOut = join(work, 'before');
+    const earlier = BEFORE ? { label: BEFORE, out: beforeOut } : undefined;
+    if (ONLY === 'opens') {
+      if (BEFORE) exportEarlier(BEFORE, beforeOut);
+      await runOpens(appOut, earlier, mkdtempSync(join(work, 'data-')), running);
+      return;
+    }
     const targets: Target[] = [build('app', ['App', 'app'], 'vpn', appOut, isAppSource)];
     // Each reference app builds twice: with the export settings a new project has, and with this
     // app's, so that one ratio compares the defaults a new project ships and the other like for like.
-    for (const [name, title, source, target] of [
+    const references = [
       ['fair', 'Fair', fairSource, 'vpn'],
       ['blank', 'Blank', blankAppSource(), 'root'],
-    ] as const) {
+    ] as const;
+    for (const [name, title, source, target] of ONLY === 'paints' ? [] : references) {
       const dir = makeReferenceApp(ROOT, name, source);
       try {
         for (const [flags, settings] of [
@@ -512,7 +792,6 @@ async function main(): Promise<void> {
       }
     }
     // The earlier build names an origin of its own, the next port, and is served there.
-    const beforeOut = join(work, 'before');
     if (BEFORE) {
       exportEarlier(BEFORE, beforeOut);
       targets.push(
@@ -521,24 +800,7 @@ async function main(): Promise<void> {
     }
     printBundles(targets);
 
-    if (ONLY !== 'loads') {
-      const fairNative = makeReferenceApp(ROOT, 'fair', fairSource);
-      try {
-        const appBundles: NativeBundle[] = [];
-        const appDefaults: NativeBundle[] = [];
-        const fairDefaults: NativeBundle[] = [];
-        const fairAlike: NativeBundle[] = [];
-        for (const platform of PHONES) {
-          appBundles.push(exportNativeBundle(ROOT, platform));
-          appDefaults.push(exportNativeBundle(ROOT, platform, {}));
-          fairDefaults.push(exportNativeBundle(fairNative, platform, {}));
-          fairAlike.push(exportNativeBundle(fairNative, platform));
-        }
-        printNativeBundles(appBundles, appDefaults, fairDefaults, fairAlike);
-      } finally {
-        rmSync(fairNative, { recursive: true, force: true });
-      }
-    }
+    if (ONLY === undefined) measurePhoneBundles(fairSource);
 
     const data = mkdtempSync(join(work, 'data-'));
     for (const [index, target] of targets.entries()) {
@@ -548,42 +810,25 @@ async function main(): Promise<void> {
       running.push(server, proxy);
       target.url = proxy.url;
     }
-    const [before] = loadavg();
-    await measureLoads(targets);
-    const [after] = loadavg();
-    printLoads(targets);
-    console.log(
-      `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
-    );
+    if (ONLY !== 'paints') {
+      const [before] = loadavg();
+      await measureLoads(targets);
+      const [after] = loadavg();
+      printLoads(targets);
+      console.log(
+        `  load average ${before!.toFixed(1)} before the loads, ${after!.toFixed(1)} after, on ${cpus().length} cores`,
+      );
+    }
+    const earlierTarget = targets.find((t) => t.label === 'before');
+    await measurePaints(earlierTarget ? [targets[0]!, earlierTarget] : [targets[0]!]);
+    printPaints(targets[0]!, earlierTarget);
+    console.log(`  load average ${loadavg()[0]!.toFixed(1)} after the throttled loads`);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
-    if (ONLY === 'loads') return;
+    if (ONLY !== undefined) return;
 
-    // The picker as a backend with servers in many countries fills it.
-    const servers = Object.fromEntries(
-      OPEN_COUNTRIES.map((code, i) => [code, `192.0.2.${(i % 250) + 1}`]),
-    );
-    const [appServer, appProxy] = await serve(
-      targets[0]!.out,
-      PORT,
-      join(data, 'opens.json'),
-      servers,
-    );
-    running.push(appServer, appProxy);
-    const opens: Opens[] = [{ label: 'this build', url: appProxy.url, runs: [] }];
-    if (BEFORE) {
-      const [server, proxy] = await serve(
-        beforeOut,
-        PORT + 1,
-        join(data, 'before-opens.json'),
-        servers,
-      );
-      running.push(server, proxy);
-      opens.push({ label: BEFORE, url: proxy.url, runs: [] });
-    }
-    await measureOpens(opens);
-    printOpens(opens);
+    await runOpens(appOut, earlier, data, running);
 
     for (const item of running.reverse()) await item.close();
     running.length = 0;
@@ -591,6 +836,7 @@ async function main(): Promise<void> {
     const appFigures = jestFigures<AppFigures>('app_figures.bench.tsx', work);
     const soak = jestFigures<SoakFigures>('soak.bench.tsx', work, { NODE_ENV: 'production' });
     printAppFigures(appFigures, soak);
+    measureNativeCalls(work);
   } finally {
     for (const item of running.reverse()) await item.close();
     rmSync(work, { recursive: true, force: true });

@@ -55,8 +55,16 @@ export function fairBaselineSource(root: string, warn: (text: string) => void): 
 
 export const blankAppSource = () => BLANK_APP;
 
+/**
+ * The fair baseline's phone form adds the services file kept beside its copy (the bench's own):
+ * the platform and outside services the app's adapters call, each call made once.
+ */
+export function fairBaselineServices(root: string): string {
+  return readFileSync(join(root, 'scripts', 'bench', 'fair_baseline', 'services.ts'), 'utf8');
+}
+
 /** What the fair baseline imports that the app itself does not. */
-const BENCH_ONLY = ['@react-navigation/bottom-tabs', 'react-i18next'];
+const BENCH_ONLY = ['@react-navigation/bottom-tabs', 'i18next', 'react-i18next'];
 
 /**
  * This project as it was at `commit`, over this project's node_modules, for a like-for-like
@@ -86,11 +94,30 @@ function metroConfig(root: string, modules: string): string {
   ].join('\n');
 }
 
+/** The blank template's entry; a `services` module, when given, is imported before the app. */
+function entrySource(services: boolean): string {
+  return [
+    "import { registerRootComponent } from 'expo';",
+    '',
+    "import App from './App';",
+    ...(services ? ["import './services';"] : []),
+    '',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n');
+}
+
 /**
  * A project with the files a new blank Expo app has (entry, app config, Babel, Metro, TypeScript)
- * around the given App.tsx, this project's dependencies and node_modules.
+ * around the given App.tsx, this project's dependencies and node_modules; with `services`, also
+ * that module (services.ts), imported by the entry.
  */
-export function makeReferenceApp(root: string, name: string, appSource: string): string {
+export function makeReferenceApp(
+  root: string,
+  name: string,
+  appSource: string,
+  services?: string,
+): string {
   const dir = mkdtempSync(join(tmpdir(), `zembra-${name}-`));
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -126,11 +153,9 @@ export function makeReferenceApp(root: string, name: string, appSource: string):
       compilerOptions: { strict: true },
     }),
   );
-  writeFileSync(
-    join(dir, 'index.ts'),
-    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
-  );
+  writeFileSync(join(dir, 'index.ts'), entrySource(services !== undefined));
   writeFileSync(join(dir, 'App.tsx'), appSource);
+  if (services !== undefined) writeFileSync(join(dir, 'services.ts'), services);
   mkdirSync(join(dir, 'assets'), { recursive: true });
   // The expo command finds its packages from the project folder.
   symlinkSync(modules, join(dir, 'node_modules'), 'dir');

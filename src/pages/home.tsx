@@ -277,14 +277,14 @@ function HomeCountryPicker(props: Omit<CountryPickerProps, 'selected'>) {
   return <CountryPicker {...props} selected={selected} />;
 }
 
-/** One row of the country picker. */
+/** One row of the country picker: its flag, its name and, on the chosen country, a check mark. */
 function _buildDialogItem(country: string) {
   return (
-    <View style={styles.item}>
+    <>
       <PickerFlag code={country} width={ROW_FLAG_WIDTH} height={ROW_FLAG_HEIGHT} />
       <Text style={styles.itemText}>{translate(country)}</Text>
       <SelectedMark country={country} />
-    </View>
+    </>
   );
 }
 
@@ -488,6 +488,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   cardText: { flex: 1, color: WHITE, fontSize: 17 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   itemText: { flex: 1, color: '#263238', fontSize: 16 },
 });

@@ -427,6 +427,73 @@ test('a platform error of the device service is sent as its error description', 
 });
 
 test.each([
+  [
+    'the information the splash read',
+    async (): Promise<DeviceInformation> => ({ platform: 'ios', ios: iphone }),
+    true,
+  ],
+  [
+    'nothing after a platform error: deviceId asks the device itself',
+    async (): Promise<DeviceInformation> =>
+      Promise.reject(Object.assign(new Error('no platform'), { code: 'E_PLATFORM' })),
+    false,
+  ],
+])('the device id is handed %s', async (_, readDeviceInformation, handsInformation) => {
+  const deviceId = jest.fn(async (_information?: DeviceInformation) => DEVICE_ID);
+  const { deps, init } = fixture(SUCCESS, {}, { readDeviceInformation, deviceId });
+  await runSplash(deps);
+  expect(deviceId.mock.calls).toEqual([
+    [handsInformation ? { platform: 'ios', ios: iphone } : undefined],
+  ]);
+  expect(init.mock.calls[0]![0].device_id).toBe(DEVICE_ID);
+});
+
+test('the push token is asked while the connection is checked, and goes out with the request', async () => {
+  const online = gate<boolean>();
+  const pushToken = jest.fn(async () => 'push-token');
+  const { deps, init } = fixture(
+    SUCCESS,
+    {},
+    { canReachInternet: () => online.promise, pushToken },
+  );
+  await runSplash(deps);
+  expect(pushToken).toHaveBeenCalledTimes(1);
+  expect(init).not.toHaveBeenCalled();
+  await act(async () => {
+    online.open(true);
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  expect(init.mock.calls[0]![0].token).toBe('push-token');
+});
+
+test('a push token that fails while a splash that went away checks the connection reaches nobody', async () => {
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    const online = gate<boolean>();
+    const { deps, init } = fixture(
+      SUCCESS,
+      {},
+      {
+        canReachInternet: () => online.promise,
+        pushToken: async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')),
+      },
+    );
+    const first = render(<Splash deps={deps} />);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    first.unmount();
+    online.open(true);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    await new Promise((resolve) => jest.requireActual('node:timers').setImmediate(resolve));
+    expect(deps.onUnawaitedError).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(init).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+});
+
+test.each([
   ['the device service', { readDeviceInformation: async () => Promise.reject(new Error('boom')) }],
   ['the device id', { deviceId: async () => Promise.reject(new Error('boom')) }],
   ['the push token', { pushToken: async () => Promise.reject(new Error('boom')) }],

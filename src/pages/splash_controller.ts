@@ -58,7 +58,8 @@ export interface SplashDeps {
   repository: () => Repository;
   localeName: () => string;
   readDeviceInformation: () => Promise<DeviceInformation>;
-  deviceId: () => Promise<string>;
+  /** The stored identifier, or one made from `information` when the splash could read it. */
+  deviceId: (information: DeviceInformation | undefined) => Promise<string>;
   canReachInternet: () => Promise<boolean>;
   pushToken: () => Promise<string>;
   translate: (key: string) => string;
@@ -95,7 +96,7 @@ export const defaultSplashDeps = (): SplashDeps => ({
   repository: newBackendChain,
   localeName: deviceLocaleName,
   readDeviceInformation: deviceInfo.readDeviceInformation,
-  deviceId: () => deviceId(settingsStore),
+  deviceId: (information) => deviceId(settingsStore, information && (async () => information)),
   canReachInternet: connectivity.canReachInternet,
   pushToken: pushToken.currentPushToken,
   translate,
@@ -125,11 +126,18 @@ function isPlatformError(error: unknown): boolean {
   );
 }
 
-async function describeThisDevice(deps: SplashDeps): Promise<DeviceDescription> {
+interface ThisDevice {
+  description: DeviceDescription;
+  /** What the service reported; absent when it failed with a platform error. */
+  information?: DeviceInformation;
+}
+
+async function describeThisDevice(deps: SplashDeps): Promise<ThisDevice> {
   try {
-    return describeDevice(await deps.readDeviceInformation());
+    const information = await deps.readDeviceInformation();
+    return { description: describeDevice(information), information };
   } catch (error) {
-    if (isPlatformError(error)) return PLATFORM_ERROR_DESCRIPTION;
+    if (isPlatformError(error)) return { description: PLATFORM_ERROR_DESCRIPTION };
     throw error;
   }
 }
@@ -244,17 +252,22 @@ export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promi
   const repository = deps.repository();
   const [language, country] = localeParts(deps.localeName());
 
-  const deviceData = await describeThisDevice(deps);
+  const { description: deviceData, information } = await describeThisDevice(deps);
   if (gone()) return 'gone';
   if (isEmulator(deviceData)) {
     view.showNotDevice();
     return 'not_device';
   }
+  // The connectivity check and the push token are asked together: each is a round trip to the
+  // platform, and the registration needs both. The token's failure is looked at only below.
+  const token = pushTokenWithinLimit(deps);
+  token.catch(() => undefined);
   const online = await deps.canReachInternet();
   if (gone()) return 'gone';
 
   const model: InitModel = {};
-  model.device_id = await deps.deviceId();
+  // The identifier is made from the information just read, not from a second reading.
+  model.device_id = await deps.deviceId(information);
   if (gone()) return 'gone';
   model.profile_id = store.readText('profile_id');
   model.country = country.toLowerCase();
@@ -262,7 +275,6 @@ export async function _navigateSplash(deps: SplashDeps, view: SplashView): Promi
   model.platform = platformLetter(deps.platform);
   // Offline the push service cannot give a token either, or never answers; the user is told about
   // the connection. Online its failure, a time-out included, ends the run.
-  const token = pushTokenWithinLimit(deps);
   model.token = (await (online ? token : token.catch(() => ''))) ?? '';
   if (gone()) return 'gone';
   model.referer = store.readText('referer');

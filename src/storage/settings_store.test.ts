@@ -59,14 +59,16 @@ test('a failing device write is logged and the value stays in memory; later writ
   expect(await AsyncStorage.getItem('zembra:adblock')).toBe('"1"');
 });
 
-test('open loads only once and keeps a write made while loading', async () => {
+test('open loads only once, in one read of the device, and keeps a write made while loading', async () => {
   await AsyncStorage.setItem('zembra:language', '"fr"');
   const store = new SettingsStore();
   const opening = store.open();
   store.write('language', 'de');
   await Promise.all([opening, store.open()]);
   expect(store.read('language')).toBe('de');
-  expect(AsyncStorage.getAllKeys).toHaveBeenCalledTimes(1);
+  // Asking for the device's keys first would be a second round trip before the first screen.
+  expect(AsyncStorage.multiGet).toHaveBeenCalledTimes(1);
+  expect(AsyncStorage.getAllKeys).not.toHaveBeenCalled();
 });
 
 test('a removal made while loading stays removed, in memory and on the device', async () => {

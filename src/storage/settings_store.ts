@@ -5,30 +5,34 @@ import { log } from '../log';
 /** A stored value keeps its form: the integer 1 and the text "1" stay different. */
 export type StoredValue = string | number;
 
-export type StoreKey =
-  | 'intro'
-  | 'auth'
-  | 'user_id'
-  | 'device_id'
-  | 'default_country'
-  | 'countries'
-  | 'usage'
-  | 'rate_us'
-  | 'last_rate_request'
-  | 'language'
-  | 'adblock'
-  | 'referer'
-  | 'profile_id'
-  | 'notify_token'
+/** Every key the app keeps; the store loads exactly these. */
+export const STORE_KEYS = [
+  'intro',
+  'auth',
+  'user_id',
+  'device_id',
+  'default_country',
+  'countries',
+  'usage',
+  'rate_us',
+  'last_rate_request',
+  'language',
+  'adblock',
+  'referer',
+  'profile_id',
+  'notify_token',
   // The running tunnel, for a restarted app that hears no events from it.
-  | 'connected_country'
-  | 'connected_server_ip'
-  | 'connected_since';
+  'connected_country',
+  'connected_server_ip',
+  'connected_since',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 const PREFIX = 'zembra:';
 
-function decode(raw: string | null): StoredValue | undefined {
-  if (raw === null) return undefined;
+function decode(raw: string | null | undefined): StoredValue | undefined {
+  if (raw === null || raw === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
     return typeof value === 'string' || typeof value === 'number' ? value : undefined;
@@ -55,8 +59,9 @@ export class SettingsStore {
   }
 
   private async load(): Promise<void> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-    const pairs = await AsyncStorage.multiGet(keys);
+    // The keys are known, so one read of the device loads them: asking for the device's keys
+    // first would cost a second native round trip, in sequence, before the first screen.
+    const pairs = await AsyncStorage.multiGet(STORE_KEYS.map((key) => PREFIX + key));
     const changed = this.changedBeforeLoad;
     this.changedBeforeLoad = undefined;
     for (const [key, raw] of pairs) {

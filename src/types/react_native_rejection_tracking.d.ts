@@ -1,11 +1,9 @@
-// React Native's options for Hermes' promise rejection tracker, the ones its development build
-// enables at start (Libraries/Core/polyfillPromise.js). Its deep paths ship no types.
-declare module 'react-native/Libraries/promiseRejectionTrackingOptions' {
-  const options: {
-    allRejections: boolean;
-    onHandled: (id: number) => void;
-    /** Hands "Uncaught (in promise, id: …)" to React Native's exception path, non-fatal. */
-    onUnhandled: (id: number, rejection: unknown) => void;
+// React Native's exception path, the one its development build hands an unhandled rejection to
+// (Libraries/promiseRejectionTrackingOptions.js). Its deep paths ship no types.
+declare module 'react-native/Libraries/Core/ExceptionsManager' {
+  const exceptions: {
+    /** Writes the error to the console and hands it to the native side. */
+    handleException(error: unknown, isFatal: boolean): void;
   };
-  export default options;
+  export default exceptions;
 }

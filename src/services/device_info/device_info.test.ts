@@ -19,6 +19,56 @@ async function describeAndIdentify() {
   return { text: deviceInfoText(describeDevice(info)), identifier };
 }
 
+/**
+ * Holds back every asynchronous answer of the device libraries until `release`; `asked` counts the
+ * asynchronous questions, by library member.
+ */
+function holdDeviceAnswers() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Map<string, number>();
+  const restore: (() => void)[] = [];
+  for (const library of [DeviceInfo, Application] as unknown as Record<string, unknown>[]) {
+    for (const [name, call] of Object.entries(library)) {
+      if (!jest.isMockFunction(call)) continue;
+      const answer = call.getMockImplementation();
+      if (!answer) continue;
+      call.mockImplementation((...args: unknown[]) => {
+        const result: unknown = answer(...args);
+        if (!(result instanceof Promise)) return result;
+        asked.set(name, (asked.get(name) ?? 0) + 1);
+        return released.then(() => result);
+      });
+      restore.push(() => call.mockImplementation(answer));
+    }
+  }
+  return {
+    release,
+    asked: () => new Map(asked),
+    restore: () => restore.forEach((undo) => undo()),
+  };
+}
+
+test.each(['android', 'ios'] as const)(
+  'on %s every value is asked once, before any answer has come',
+  async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const hold = holdDeviceAnswers();
+    try {
+      const reading = readDeviceInformation();
+      await new Promise((resolve) => setImmediate(resolve));
+      const askedFirst = hold.asked();
+      hold.release();
+      await reading;
+      expect(hold.asked()).toEqual(askedFirst);
+      expect(askedFirst.size).toBeGreaterThan(1);
+      expect(new Set(askedFirst.values())).toEqual(new Set([1]));
+    } finally {
+      hold.restore();
+    }
+  },
+);
+
 describe('Android device information', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 

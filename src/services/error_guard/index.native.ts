@@ -1,6 +1,6 @@
-import reactNativeRejectionTracking from 'react-native/Libraries/promiseRejectionTrackingOptions';
+import ExceptionsManager from 'react-native/Libraries/Core/ExceptionsManager';
 
-import { asError } from './thrown_value';
+import { asError, describeThrownValue } from './thrown_value';
 import type { ErrorGuardService, ErrorListener } from './types';
 
 export type * from './types';
@@ -23,6 +23,37 @@ interface HermesApi {
 
 const hermes = () => (globalThis as unknown as { HermesInternal?: HermesApi }).HermesInternal;
 
+/** The text React Native's report gives a rejection: an Error's own, else a description. */
+function rejectionText(rejection: unknown): string {
+  if (rejection === undefined) return '';
+  return Object.prototype.toString.call(rejection) === '[object Error]'
+    ? Error.prototype.toString.call(rejection)
+    : describeThrownValue(rejection);
+}
+
+/**
+ * React Native's own options for the tracker (promiseRejectionTrackingOptions), but for a value
+ * that is not an Error: that module describes it with pretty-format, which the release bundle
+ * would carry for this alone (about 20 KB of bytecode), so the guard's description stands in.
+ */
+const earlyRejectionTracking: RejectionTrackerOptions = {
+  allRejections: true,
+  onHandled: (id) => {
+    console.warn(
+      `Promise rejection handled (id: ${id})\nThis means you can ignore any previous messages of the form "Uncaught (in promise, id: ${id})"`,
+    );
+  },
+  onUnhandled: (id, rejection) => {
+    const text = rejectionText(rejection);
+    ExceptionsManager.handleException(
+      new Error(`Uncaught (in promise, id: ${id})${text ? `: "${text}"` : ''}`, {
+        cause: rejection,
+      }),
+      false,
+    );
+  },
+};
+
 /**
  * A development build's React Native enables Hermes' tracker with its own options before the
  * bundle runs; a release build enables none, so a failed start-up step would be reported nowhere.
@@ -30,7 +61,7 @@ const hermes = () => (globalThis as unknown as { HermesInternal?: HermesApi }).H
  */
 function trackEarlyRejections(): void {
   if (!__DEV__) {
-    hermes()?.enablePromiseRejectionTracker?.(reactNativeRejectionTracking);
+    hermes()?.enablePromiseRejectionTracker?.(earlyRejectionTracking);
   }
 }
 

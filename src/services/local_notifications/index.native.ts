@@ -1,6 +1,7 @@
 import notifee, { AndroidImportance, EventType, type Notification } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import { log } from '../../log';
 import type {
   IosNotificationOptions,
   LocalNotification,
@@ -51,9 +52,15 @@ async function initializeLocalNotifications(settings: LocalNotificationSettings)
     if (type === EventType.PRESS) settings.onSelectNotification(payloadOf(notification));
   });
   // A tap that started the app on Android comes only this way; iOS sends it as a foreground press.
+  // The set-up does not wait for the answer, which only hands the tap on: the start-up goes on.
   if (Platform.OS === 'android') {
-    const initial = await notifee.getInitialNotification();
-    if (initial) settings.onSelectNotification(payloadOf(initial.notification));
+    notifee.getInitialNotification().then(
+      (initial) => {
+        if (initial) settings.onSelectNotification(payloadOf(initial.notification));
+      },
+      (error: unknown) =>
+        log(`Notifications: the tap that started the app is unknown (${String(error)})`),
+    );
   }
   return true;
 }

@@ -1,6 +1,7 @@
 import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import { captureLogs } from '../../../test_support/logs';
 import { HIGH_IMPORTANCE_CHANNEL } from '../../startup';
 import { localNotifications, type LocalNotificationSettings } from './';
 
@@ -81,6 +82,24 @@ describe('on Android', () => {
     expect(notifee.requestPermission).not.toHaveBeenCalled();
     expect(given.onSelectNotification).toHaveBeenCalledWith('launch');
     expect(given.onForegroundNotification).not.toHaveBeenCalled();
+  });
+
+  test('the set-up does not wait for the tap that started the app, and a failed look-up is logged', async () => {
+    const lines: string[] = [];
+    const restoreLogs = captureLogs(lines);
+    let fail!: (error: Error) => void;
+    jest
+      .mocked(notifee.getInitialNotification)
+      .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    const setUp = initializeLocalNotifications(settings()).then(() => 'set up');
+    const nextTurn = new Promise((resolve) => setImmediate(() => resolve('waiting')));
+    expect(await Promise.race([setUp, nextTurn])).toBe('set up');
+    fail(new Error('no launch intent'));
+    await new Promise((resolve) => setImmediate(resolve));
+    restoreLogs();
+    expect(lines).toEqual([
+      'Notifications: the tap that started the app is unknown (Error: no launch intent)',
+    ]);
   });
 
   test('the channel and our notifications carry their settings and the icon', async () => {

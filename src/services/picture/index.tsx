@@ -1,6 +1,10 @@
 import { createElement } from 'react';
 
+import { cellPlacement } from './sheet_cell';
 import type {
+  PictureCellComponent,
+  PictureCellProps,
+  KeepPicturesFunction,
   PictureComponent,
   PictureProps,
   TintedPictureComponent,
@@ -44,3 +48,45 @@ export const TintedPicture = (({ source, color, width, height }: TintedPicturePr
     style: { width, height, backgroundColor: color, mask, WebkitMask: mask },
   });
 }) satisfies TintedPictureComponent;
+
+// One element, the sheet its background: the browser fetches and decodes the sheet once for every
+// cell, where a file a cell would be a request and a response on the page's thread each. The box
+// keeps its size in a row of other boxes, as a view does.
+export const PictureCell = (({ sheet, cell, width, height, color, testID }: PictureCellProps) => {
+  const uri = uriOf(sheet.source);
+  const placement = cellPlacement(sheet, cell, width, height);
+  return createElement('div', {
+    'data-testid': testID,
+    style: {
+      width,
+      height,
+      flexShrink: 0,
+      backgroundColor: color,
+      backgroundImage: uri === undefined ? undefined : `url(${JSON.stringify(uri)})`,
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: `${placement.width}px ${placement.height}px`,
+      backgroundPosition: `${placement.left}px ${placement.top}px`,
+    },
+  });
+}) satisfies PictureCellComponent;
+
+// A page reuses a picture it holds for the same address without asking the network again: held
+// here, decoded, for the page's life.
+const kept = new Map<string, HTMLImageElement>();
+let fetching: Promise<unknown> = Promise.resolve();
+
+export const keepPictures = ((sources) => {
+  for (const source of sources) {
+    const uri = uriOf(source);
+    if (uri === undefined || kept.has(uri)) continue;
+    const image = new window.Image();
+    kept.set(uri, image);
+    // One at a time, in the order given: the browser has six connections to a host, and a start
+    // request (the registration, a font) waiting behind these for one costs a whole round trip.
+    // Already offline, the picture draws as it would have without this.
+    fetching = fetching.then(() => {
+      image.src = uri;
+      return image.decode().catch(() => undefined);
+    });
+  }
+}) satisfies KeepPicturesFunction;

@@ -17,6 +17,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { labelsFor } from '../../a11y_labels';
 import { currentLanguage } from '../../i18n';
+import { keepPictures } from '../../services/picture';
 import { backLayers } from '../../services/focus/back_layers';
 import { useBackLayer } from '../../services/focus/use_back_layer';
 import { AlertType, ButtonsDirection, type AlertStyle } from './alert_style';
@@ -29,6 +30,18 @@ const ICONS: Record<Exclude<AlertType, AlertType.none>, ImageSourcePropType> = {
   [AlertType.warning]: require('../../../assets/images/alert/icon_warning.png'),
 };
 const CLOSE_ICON: ImageSourcePropType = require('../../../assets/images/alert/close.png');
+/**
+ * Everything an alert draws from a file, what a failure shows first. An alert often reports that
+ * the network or the server is gone: a picture fetched only when it opens would then be a blank
+ * band.
+ */
+const ALERT_PICTURES = [
+  CLOSE_ICON,
+  ICONS[AlertType.error],
+  ICONS[AlertType.warning],
+  ICONS[AlertType.info],
+  ICONS[AlertType.success],
+];
 
 const ICON_SIZE = 64;
 const CLOSE_SIZE = 20;
@@ -265,6 +278,8 @@ function AlertRoute({ entry }: { entry: OpenAlert }) {
 /** Draws the open alerts; mounted once, above the navigator, in the app root. */
 export function AlertHost() {
   const open = useStore(alertStack, (state) => state.open);
+  // After the first frame, long before the first alert can open.
+  useEffect(() => keepPictures(ALERT_PICTURES), []);
   // Alerts belong to the screens they were shown over: a root that goes (its Activity ended) takes
   // them along, and the next one starts without them. Whoever waited for one hears it dismissed.
   useEffect(

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type ComponentRef, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rowForKey } from '../../services/focus/arrow_keys';
@@ -67,6 +74,7 @@ export interface CountryPickerProps {
   /** The rows, in order. */
   countries: readonly string[];
   emptyText: string;
+  /** A row's parts, laid out in a line. */
   buildItem: (country: string) => ReactElement;
   /** Completes when the dialog may close. */
   onChoose: (country: string) => Promise<void>;
@@ -138,8 +146,18 @@ export function CountryPicker({
   const focusRow = (index: number) => assistive.focus(rows.current.get(countries[index] ?? ''));
   const drawn = useRowsDrawn(countries.length);
   const allDrawn = drawn === countries.length;
+  // Once the open dialog has every row. The focus moves in the commit that draws the last rows, so
+  // that the frame which shows them shows it too; but in the commit that opens the dialog the
+  // effects must first note which control had the focus (to hand it back on close), so there it
+  // waits for them.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (visible && allDrawn && opened.current) focusRow(stopIndex);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the open dialog has every row
+  }, [visible, allDrawn]);
   useEffect(() => {
-    if (visible && allDrawn) focusRow(stopIndex);
+    if (visible && allDrawn && !opened.current) focusRow(stopIndex);
+    opened.current = visible;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the open dialog has every row
   }, [visible, allDrawn]);
 
@@ -233,7 +251,9 @@ const styles = StyleSheet.create({
   empty: { color: '#455a64', fontSize: 16, textAlign: 'center', paddingVertical: 32 },
   row: {
     minHeight: MIN_ROW_HEIGHT,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },

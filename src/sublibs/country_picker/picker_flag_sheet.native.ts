@@ -1,18 +1,11 @@
 // Written by scripts/make_picker_flags.mjs from the flag-icons SVGs; do not edit.
-import type { ImageSourcePropType } from 'react-native';
+import type { PictureSheet } from '../../services/picture/types';
 
 /**
  * The picker's flags in one picture: the flag of COUNTRY_CODES[i] is cell i, row by row, each
  * flag `width` x `height` pixels inside a border of `gutter` pixels.
  */
-export const PICKER_FLAG_SHEET: {
-  source: ImageSourcePropType;
-  columns: number;
-  rows: number;
-  width: number;
-  height: number;
-  gutter: number;
-} = {
+export const PICKER_FLAG_SHEET: PictureSheet = {
   source: require('../../../assets/images/picker_flag_sheet.png'),
   columns: 16,
   rows: 16,
