@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { ScreenErrorBoundary } from './error_boundary';
 import { useLayoutDirection } from './i18n';
-import { LanguageRoot } from './language_root';
+import { LanguageRoot } from './i18n/language_root';
 import { log } from './log';
 import { navigatorKey, type RouteName, type RouteParams } from './navigation';
 import { VpnRoutes } from './routes';

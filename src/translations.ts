@@ -1,22 +1,22 @@
 // The texts the app shows, by translation key, in each interface language. Country names and
 // language names are written in the language of their map. The app itself loads the languages one
-// by one (src/i18n.ts); this whole table is for those who need every language at once.
-import AR from './languages/ar';
-import DE from './languages/de';
-import EN from './languages/en';
-import ES from './languages/es';
-import FA from './languages/fa';
-import FR from './languages/fr';
-import RU from './languages/ru';
-import TR from './languages/tr';
+// by one (src/i18n/index.ts); this whole table is for those who need every language at once.
+import AR from './i18n/languages/ar';
+import DE from './i18n/languages/de';
+import EN from './i18n/languages/en';
+import ES from './i18n/languages/es';
+import FA from './i18n/languages/fa';
+import FR from './i18n/languages/fr';
+import RU from './i18n/languages/ru';
+import TR from './i18n/languages/tr';
 import {
   LANGUAGE_CODES,
   type LanguageCode,
   type LanguageTexts,
   type TranslationKey,
-} from './translation_keys';
+} from './i18n/translation_keys';
 
-export * from './translation_keys';
+export * from './i18n/translation_keys';
 
 const TABLE: Readonly<Record<LanguageCode, LanguageTexts>> = {
   tr: TR,

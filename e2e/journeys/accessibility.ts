@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { A11Y_LABELS } from '../../src/a11y_labels';
+import { A11Y_LABELS } from '../../src/i18n/a11y_labels';
 import { expectAccessible } from '../a11y';
 import type { Journey } from '../harness';
 import { texts } from '../steps';

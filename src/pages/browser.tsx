@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { labelsFor } from '../a11y_labels';
+import { labelsFor } from '../i18n/a11y_labels';
 import { getConfig } from '../config';
 import { useGlobalController, VPN_STATE } from '../controllers/global';
 import { useLanguage, useTranslate } from '../i18n';

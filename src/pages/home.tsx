@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { labelsFor } from '../a11y_labels';
+import { labelsFor } from '../i18n/a11y_labels';
 import { getConfig } from '../config';
 import {
   globalController,

@@ -6,7 +6,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { labelsFor } from '../a11y_labels';
+import { labelsFor } from '../i18n/a11y_labels';
 import { useIntroFont } from '../fonts';
 import { translate, useLanguage, useLayoutDirection } from '../i18n';
 import { replaceAllRoutes, type RouteName } from '../navigation';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { labelsFor } from '../a11y_labels';
+import { labelsFor } from '../i18n/a11y_labels';
 import {
   changeUiLanguage,
   loadLanguage,
@@ -16,7 +16,7 @@ import { settingsStore } from '../storage/settings_store';
 import { Icon } from '../sublibs/icons';
 import { SettingsList, SettingsSection, SettingsTile } from '../sublibs/settings_ui';
 import { rowForKey } from '../services/focus/arrow_keys';
-import { LANGUAGE_CODES } from '../translation_keys';
+import { LANGUAGE_CODES } from '../i18n/translation_keys';
 
 const MARK_SIZE = 24;
 const MARK_COLOR = '#313F70';

@@ -1,6 +1,6 @@
 import { deviceLanguageCode } from '../services/locale/localization';
 import { settingsStore } from '../storage/settings_store';
-import { LANGUAGE_CODES } from '../translation_keys';
+import { LANGUAGE_CODES } from '../i18n/translation_keys';
 
 /**
  * Deprecated language subtags and their preferred values, from the IANA language subtag registry.

@@ -15,7 +15,7 @@ import {
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { labelsFor } from '../../a11y_labels';
+import { labelsFor } from '../../i18n/a11y_labels';
 import { currentLanguage } from '../../i18n';
 import { keepPictures } from '../../services/picture';
 import { backLayers } from '../../services/focus/back_layers';

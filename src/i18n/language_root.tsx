@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { changeUiLanguage, loadLanguage, useLayoutDirection } from './i18n';
+import { changeUiLanguage, loadLanguage, useLayoutDirection } from './index';
 
 export interface LanguageRootProps {
   /** Read once, when the root is first drawn. */

@@ -8,7 +8,7 @@ import type { LanguageCode, LanguageTexts } from './translation_keys';
 type Loader = (code: LanguageCode) => LanguageTexts | Promise<LanguageTexts>;
 
 function freshI18n(loader?: Loader) {
-  let i18nModule: typeof import('./i18n') | undefined;
+  let i18nModule: typeof import('./index') | undefined;
   let root: typeof import('./language_root') | undefined;
   // One React for the test and the modules under test.
   const react = jest.requireActual('react');
@@ -18,7 +18,7 @@ function freshI18n(loader?: Loader) {
     jest.doMock('react-native', () => reactNative);
     if (loader) jest.doMock('./language_texts', () => ({ loadLanguageTexts: loader }));
     /* eslint-disable @typescript-eslint/no-require-imports -- a registry of their own */
-    i18nModule = require('./i18n');
+    i18nModule = require('./index');
     root = require('./language_root');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { changeUiLanguage, useTranslate } from './i18n';
+import { changeUiLanguage, useTranslate } from './index';
 import { LanguageRoot } from './language_root';
 
 function Labels() {

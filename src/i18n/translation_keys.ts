@@ -1,5 +1,5 @@
 // The translation keys and the interface languages; the texts of each language are in
-// src/languages/, so that a build can load one language without the others.
+// src/i18n/languages/, so that a build can load one language without the others.
 /** Every translation key, in the order each language map keeps them. */
 export const TRANSLATION_KEYS = [
   'connection',
