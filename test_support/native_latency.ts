@@ -230,6 +230,14 @@ export async function measureStartDepths(journey: PhoneJourney): Promise<StartDe
   if (registrationSentAt === undefined) throw new Error('No registration request');
   // The answer comes over real HTTP: the run finishes with it before the process may end.
   await until(app.ui, () => app.ui.screen.getByTestId('intro'));
+  // Every late answer is handed over on the fake clock before the process ends: one still out
+  // would arrive after the journey's clock is real again and start real timers no one stops.
+  await advanceUntil(
+    app,
+    () => latency.calls.every((call) => call.answeredAt !== undefined),
+    STEP_MS,
+    LIMIT_MS,
+  );
   return {
     platform: journey.phone.platform,
     delayMs: latency.delayMs,
