@@ -1,7 +1,7 @@
-import { A11Y_LABELS, labelsFor } from './a11y_labels';
-import { changeUiLanguage } from './index';
 import { Alert, AlertType, standardAlertStyle } from '../sublibs/alert';
 import { LANGUAGE_CODES, TRANSLATION_KEYS } from '../translations';
+import { A11Y_LABELS, labelsFor } from './a11y_labels';
+import { changeUiLanguage } from './index';
 
 afterEach(() => changeUiLanguage('en'));
 

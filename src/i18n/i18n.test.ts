@@ -1,6 +1,6 @@
-import { changeUiLanguage, currentLanguage, i18n, translate } from './index';
 import { directionOf } from '../services/locale/direction';
 import { LANGUAGE_CODES, VpnTranslations } from '../translations';
+import { changeUiLanguage, currentLanguage, i18n, translate } from './index';
 
 const table = new VpnTranslations().keys;
 

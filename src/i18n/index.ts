@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import ENGLISH from './languages/en';
-import { loadLanguageTexts } from './language_texts';
 import { log } from '../log';
 import { directionOf, type LayoutDirection } from '../services/locale/direction';
 import { applyDocumentLanguage } from '../services/locale/localization';
+import ENGLISH from './languages/en';
+import { loadLanguageTexts } from './language_texts';
 import { TextStore } from './text_store';
 import { LANGUAGE_CODES, type LanguageCode } from './translation_keys';
 
