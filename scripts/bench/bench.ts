@@ -118,6 +118,22 @@ const median = (values: number[]) => {
  */
 function jestFigures<T>(file: string, work: string, env: Record<string, string> = {}): T {
   const out = join(work, `${file}.json`);
+  // Production builds inline the settings while transforming, so they come from .env here.
+  runBenchFile(ROOT, ['unit'], `**/scripts/bench/${file}`, {
+    ...loadEnv(ROOT),
+    ...env,
+    BENCH_OUT: out,
+  });
+  return JSON.parse(readFileSync(out, 'utf8')) as T;
+}
+
+/** Runs the bench files matching `pattern` under jest, in one process, in the given projects. */
+function runBenchFile(
+  root: string,
+  projects: readonly string[],
+  pattern: string,
+  env: Record<string, string>,
+): void {
   execFileSync(
     'npx',
     [
@@ -126,18 +142,12 @@ function jestFigures<T>(file: string, work: string, env: Record<string, string> 
       '--silent',
       '--no-cache',
       '--selectProjects',
-      'unit',
+      ...projects,
       '--testMatch',
-      `**/scripts/bench/${file}`,
+      pattern,
     ],
-    {
-      cwd: ROOT,
-      // Production builds inline the settings while transforming, so they come from .env here.
-      env: { ...process.env, ...loadEnv(ROOT), ...env, BENCH_OUT: out },
-      stdio: 'pipe',
-    },
+    { cwd: root, env: { ...process.env, ...env }, stdio: 'pipe' },
   );
-  return JSON.parse(readFileSync(out, 'utf8')) as T;
 }
 
 /** Median and range of ratios taken pair by pair, so a busy spell hits both sides of each. */
@@ -643,20 +653,7 @@ const NATIVE_CALLS_FILES = [
  */
 function nativeCallDepths(root: string, work: string, label: string): StartDepths[] {
   const out = join(work, `native-calls-${label}`);
-  execFileSync(
-    'npx',
-    [
-      'jest',
-      '--runInBand',
-      '--silent',
-      '--no-cache',
-      '--selectProjects',
-      ...PHONES,
-      '--testMatch',
-      `**/${NATIVE_CALLS_FILES[0]}`,
-    ],
-    { cwd: root, env: { ...process.env, BENCH_OUT: out }, stdio: 'pipe' },
-  );
+  runBenchFile(root, PHONES, `**/${NATIVE_CALLS_FILES[0]}`, { BENCH_OUT: out });
   return PHONES.map(
     (platform) => JSON.parse(readFileSync(`${out}.${platform}.json`, 'utf8')) as StartDepths,
   );
